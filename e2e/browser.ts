@@ -1,0 +1,60 @@
+// Launches the machine's Chromium (never a downloaded one) with a phone profile for the browser tests.
+
+import { execSync } from "node:child_process";
+import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No Chromium found: install it or set CHROMIUM_PATH");
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+}
+
+export const baseUrl = (): string => inject("baseUrl");
+
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: devices["Pixel 7"]?.userAgent,
+};
+
+/** A fresh phone context; every request that leaves the game's origin is recorded. */
+export async function phoneContext(
+  browser: Browser,
+  options: Parameters<Browser["newContext"]>[0] = {},
+): Promise<{ context: BrowserContext; foreign: string[] }> {
+  const context = await browser.newContext({ ...phone, ...options });
+  const foreign: string[] = [];
+  const origin = new URL(baseUrl()).origin;
+  context.on("request", (r) => {
+    if (!r.url().startsWith(origin) && !r.url().startsWith("data:")) foreign.push(r.url());
+  });
+  return { context, foreign };
+}
+
+export async function openGame(page: Page, path = ""): Promise<void> {
+  await page.goto(baseUrl() + path);
+  await page.locator("[data-screen=home]").waitFor();
+}

@@ -1,0 +1,90 @@
+// Draws the game's icons (home-screen picture and install icons) as flat black-and-white PNGs.
+import { mkdirSync, statSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+
+// pngjs ships without type declarations, so describe just the part used here and load it untyped.
+type PngImage = { width: number; height: number; data: Buffer };
+type PngModule = {
+  PNG: {
+    new (size: { width: number; height: number }): PngImage;
+    sync: { write(png: PngImage, options: Record<string, number | boolean>): Buffer };
+  };
+};
+const { PNG } = createRequire(import.meta.url)("pngjs") as PngModule;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+// The plus in the middle is exactly what one tap flips; the corners keep it reading as a board, not a cross.
+const PATTERN = ["#...#", "..#..", ".###.", "..#..", "#...#"];
+const CELLS = PATTERN.length;
+
+const BLACK = 0;
+const WHITE = 255;
+
+// Shown 300 px wide at device scale 3, so drawing it at 900 px maps one pixel to one screen dot.
+const HOME_SIZE = 900;
+// Share of the width the board takes. Maskable icons may be cut to a circle 80% wide, and a square fits
+// inside that only up to 0.8 / sqrt(2) of the width, corners included.
+const PLAIN_FILL = 0.8;
+const MASKABLE_FILL = 0.56;
+
+const GRAYSCALE = 0;
+const RGB = 2;
+
+type Gray = { size: number; pixels: Buffer };
+
+function fillRect(img: Gray, x: number, y: number, w: number, h: number, value: number): void {
+  for (let row = y; row < y + h; row++) {
+    img.pixels.fill(value, row * img.size + x, row * img.size + x + w);
+  }
+}
+
+function drawBoard(size: number, fill: number): Gray {
+  const img: Gray = { size, pixels: Buffer.alloc(size * size, WHITE) };
+  // Whole-pixel line width and cell pitch keep every edge on a pixel boundary, so nothing gets antialiased.
+  const line = Math.max(2, Math.round(size / 96));
+  const pitch = Math.floor((Math.round(size * fill) - line) / CELLS);
+  const board = pitch * CELLS + line;
+  const origin = Math.floor((size - board) / 2);
+
+  PATTERN.forEach((rowText, row) => {
+    [...rowText].forEach((mark, col) => {
+      if (mark === "#") {
+        fillRect(img, origin + col * pitch, origin + row * pitch, pitch + line, pitch + line, BLACK);
+      }
+    });
+  });
+  for (let k = 0; k <= CELLS; k++) {
+    fillRect(img, origin + k * pitch, origin, line, board, BLACK);
+    fillRect(img, origin, origin + k * pitch, board, line, BLACK);
+  }
+  return img;
+}
+
+function write(file: string, img: Gray, colorType: number): void {
+  const png = new PNG({ width: img.size, height: img.size });
+  png.data = img.pixels;
+  const bytes = PNG.sync.write(png, {
+    colorType,
+    inputColorType: GRAYSCALE,
+    inputHasAlpha: false,
+    // Most rows repeat the one above, so "up" filtering turns them into zeros; plain deflate then beats
+    // pngjs's default run-length mode on those long zero runs.
+    filterType: 2,
+    deflateLevel: 9,
+    deflateStrategy: 0,
+  });
+  const path = join(root, file);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+  console.log(`${relative(root, path)}: ${img.size}x${img.size}, ${statSync(path).size} bytes`);
+}
+
+// The home-screen picture counts against the first-visit budget, so it stays single-channel.
+write("assets/icon.png", drawBoard(HOME_SIZE, PLAIN_FILL), GRAYSCALE);
+// Install icons go through launchers that are fussier about formats, so they are plain RGB.
+write("assets/icons/icon-192.png", drawBoard(192, PLAIN_FILL), RGB);
+write("assets/icons/icon-512.png", drawBoard(512, PLAIN_FILL), RGB);
+write("assets/icons/icon-maskable-512.png", drawBoard(512, MASKABLE_FILL), RGB);

@@ -1,0 +1,99 @@
+// Serves the built game on 127.0.0.1: compressed, with long-lived caching for hashed files and a
+// Content Security Policy that allows only the game's own origin.
+
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".png": "image/png",
+  ".mp3": "audio/mpeg",
+  ".woff2": "font/woff2",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+};
+
+const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".txt", ".svg"]);
+
+export const CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; " +
+  "connect-src 'self'; media-src 'self'; manifest-src 'self'; worker-src 'self'; object-src 'none'; " +
+  "base-uri 'self'; form-action 'none'; frame-ancestors 'none'";
+
+/** Hashed build output never changes under its name; everything else must be revalidated. */
+function cacheControl(path) {
+  return /-[A-Za-z0-9_-]{8,}\.(js|css|woff2)$/.test(path)
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
+}
+
+export function serve({ root = "dist", port = 0, host = "127.0.0.1", quiet = false } = {}) {
+  const base = resolve(root);
+  const compressed = new Map();
+
+  const server = createServer((req, res) => {
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (pathname.endsWith("/")) pathname += "index.html";
+    const file = normalize(join(base, pathname));
+    // Never step outside the build folder, whatever the path says.
+    if (!(file === base || file.startsWith(base + sep)) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+      return;
+    }
+    const ext = extname(file);
+    const headers = {
+      "Content-Type": TYPES[ext] ?? "application/octet-stream",
+      "Cache-Control": cacheControl(file),
+      "Content-Security-Policy": CSP,
+      "X-Content-Type-Options": "nosniff",
+      "Referrer-Policy": "no-referrer",
+      Vary: "Accept-Encoding",
+    };
+    const accept = String(req.headers["accept-encoding"] ?? "");
+    if (COMPRESSIBLE.has(ext) && /\b(br|gzip)\b/.test(accept)) {
+      const encoding = /\bbr\b/.test(accept) ? "br" : "gzip";
+      const key = `${encoding}:${file}:${statSync(file).mtimeMs}`;
+      let body = compressed.get(key);
+      if (!body) {
+        const raw = readFileSync(file);
+        body =
+          encoding === "br"
+            ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+            : gzipSync(raw, { level: 9 });
+        compressed.set(key, body);
+      }
+      res.writeHead(200, { ...headers, "Content-Encoding": encoding, "Content-Length": body.length });
+      res.end(req.method === "HEAD" ? undefined : body);
+      return;
+    }
+    res.writeHead(200, { ...headers, "Content-Length": statSync(file).size });
+    if (req.method === "HEAD") res.end();
+    else createReadStream(file).pipe(res);
+  });
+
+  return new Promise((done) => {
+    server.listen(port, host, () => {
+      const address = server.address();
+      const url = `http://${host}:${typeof address === "object" && address ? address.port : port}/`;
+      if (!quiet) console.log(`Quenmora is being served at ${url}`);
+      done({ url, close: () => new Promise((closed) => server.close(() => closed())) });
+    });
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const port = Number(process.env.PORT ?? process.argv[2] ?? 4173);
+  serve({ port });
+}

@@ -1,0 +1,339 @@
+// One level: the board rules (set-up, tap, win, progress record, next level) and the screen that
+// draws them. The rules only change fields and call the services they are handed, so they run in
+// Node with a fake store.
+
+import { type BoardPattern, type DifficultyKey, difficultyOf } from "./difficulty.ts";
+import {
+  backToHomeText,
+  giveUpGameText,
+  levelText,
+  nextLevelText,
+  spoken,
+  startGameText,
+  winText,
+} from "./lang.ts";
+import { openPreferenceStore, type PreferenceStore } from "./store.ts";
+import { copyText } from "./toolkit/clipboard.ts";
+import { Icon, type IconName } from "./toolkit/icons.tsx";
+import type { BuildContext, StatefulScreen } from "./toolkit/screen.tsx";
+import { ScreenState } from "./toolkit/screen.tsx";
+import { createSoundPlayer, type SoundPlayer } from "./toolkit/sound.ts";
+
+export const TAP_SOUND = "assets/touch_sound.mp3";
+
+export class GameRoute implements StatefulScreen<GameRoute> {
+  constructor(
+    readonly hardnessValue: DifficultyKey,
+    readonly level: number,
+    readonly gameQuestions: readonly BoardPattern[],
+    readonly reachedLevel: number,
+    readonly preferLang: string | undefined,
+    readonly totalLevel: number,
+  ) {}
+
+  createState(): GameState {
+    return new GameState();
+  }
+}
+
+/** What the rules and the screen need from the platform; tests hand in fakes. */
+export interface GameServices {
+  openStore(): Promise<PreferenceStore>;
+  playTap(): void;
+  preloadTap(): void;
+  copy(text: string): void;
+}
+
+const platform: GameServices = {
+  openStore: openPreferenceStore,
+  playTap: () => GameState.tapSound().play(),
+  preloadTap: () => GameState.tapSound().preload(),
+  copy: copyText,
+};
+
+/** The plus of cells a tap on `i` flips, the tapped cell first; nothing wraps round an edge. */
+export function flippedCells(i: number, n: number): number[] {
+  const cells = [i];
+  const mod = (a: number) => ((a % n) + n) % n;
+  if (mod(i - 1) !== n - 1 && i > 0) cells.push(i - 1);
+  if (mod(i + 1) > 0 && i < n * n) cells.push(i + 1);
+  if (i - n >= 0) cells.push(i - n);
+  if (i + n < n * n) cells.push(i + n);
+  return cells;
+}
+
+function sameBoard(a: readonly boolean[], b: BoardPattern): boolean {
+  return a.length === b.length && a.every((cell, i) => cell === b[i]);
+}
+
+export class GameState extends ScreenState<GameRoute> {
+  /** One player for every game screen of the run, made on first use. */
+  static player: SoundPlayer | undefined;
+
+  static tapSound(): SoundPlayer {
+    GameState.player ??= createSoundPlayer(TAP_SOUND);
+    return GameState.player;
+  }
+
+  question: BoardPattern = [];
+  userAnswers: boolean[] = [];
+  gridSize = 0;
+  currentLevel = 0;
+  reachedLevel = 0;
+  isWin = false;
+  isMute = false;
+  isStart = false;
+  /** The board cell that takes keyboard focus: the board is one tab stop. */
+  private focusCell = 0;
+
+  constructor(private readonly services: GameServices = platform) {
+    super();
+  }
+
+  override initState(): void {
+    const route = this.screen;
+    this.gridSize = difficultyOf(route.hardnessValue)?.side ?? 0;
+    this.question = route.gameQuestions[route.level - 1] ?? [];
+    this.currentLevel = route.level;
+    this.reachedLevel = route.reachedLevel;
+    this.resetUserAnswers();
+    this.services.preloadTap();
+  }
+
+  resetUserAnswers(): void {
+    this.setState(() => {
+      this.userAnswers = [];
+      for (let i = 0; i < this.gridSize * this.gridSize; i++) this.userAnswers.push(false);
+    });
+  }
+
+  tapCell(index: number): void {
+    const n = this.gridSize;
+    if (!Number.isInteger(index) || index < 0 || index >= n * n) return;
+    this.setState(() => {
+      // A new list per tap, so whoever compares boards by reference sees the change.
+      const board = this.userAnswers.slice();
+      for (const cell of flippedCells(index, n)) board[cell] = !board[cell];
+      this.userAnswers = board;
+      if (sameBoard(board, this.question)) {
+        void this.updateLevelWon();
+        this.isWin = true;
+      }
+    });
+  }
+
+  async updateLevelWon(): Promise<void> {
+    const store = await this.services.openStore();
+    const { currentLevel } = this;
+    if (this.reachedLevel < currentLevel && this.screen.totalLevel >= currentLevel) {
+      this.setState(() => {
+        this.reachedLevel = currentLevel;
+      });
+      store.raiseInt(this.screen.hardnessValue, currentLevel);
+    }
+  }
+
+  showNextLevel(): void {
+    this.resetUserAnswers();
+    this.setState(() => {
+      this.isWin = false;
+      this.currentLevel += 1;
+      this.question = this.screen.gameQuestions[this.currentLevel - 1] ?? [];
+      this.isStart = false;
+      this.focusCell = 0;
+    });
+  }
+
+  /** Whether the board takes taps: only while a level is being played. */
+  get cellsEnabled(): boolean {
+    return this.isStart && !this.isWin;
+  }
+
+  gameButtonText(): string {
+    const lang = this.screen.preferLang;
+    if (!this.isStart) return startGameText(lang);
+    if (!this.isWin) return giveUpGameText(lang);
+    if (this.currentLevel === this.screen.totalLevel) return backToHomeText(lang);
+    return nextLevelText(lang);
+  }
+
+  onCellTap(index: number): void {
+    if (!this.cellsEnabled) return;
+    if (!this.isMute) this.services.playTap();
+    this.focusCell = index;
+    this.tapCell(index);
+  }
+
+  onGameButton(): void {
+    if (!this.isMute) this.services.playTap();
+    this.setState(() => {
+      if (this.isWin) {
+        if (this.currentLevel === this.screen.totalLevel) this.backToHome();
+        else this.showNextLevel();
+      } else {
+        if (this.isStart) this.resetUserAnswers();
+        this.isStart = !this.isStart;
+      }
+    });
+  }
+
+  backToLevels(): void {
+    this.context.navigator.close(this.context.route, this.reachedLevel);
+  }
+
+  backToHome(): void {
+    const { navigator, route } = this.context;
+    const levels = navigator.below(route);
+    if (navigator.close(route, this.reachedLevel)) navigator.close(levels, this.reachedLevel);
+  }
+
+  override onBack(): void {
+    this.backToLevels();
+  }
+
+  changeSoundStatus(): void {
+    this.services.copy(`[${this.userAnswers.join(", ")}]`);
+    this.setState(() => {
+      this.isMute = !this.isMute;
+    });
+  }
+
+  build(_context: BuildContext) {
+    return (
+      <section
+        data-screen="game"
+        class="screen game-screen"
+        aria-label={levelText(this.screen.preferLang, this.currentLevel)}
+      >
+        {this.gameTitle()}
+        <div class="board-area">
+          {this.gameArea()}
+          {this.isWin && (
+            <div class="win-message" data-win aria-hidden="true">
+              <span class="win-stroke">{winText(this.screen.preferLang)}</span>
+              <span class="win-fill">{winText(this.screen.preferLang)}</span>
+            </div>
+          )}
+          <p class="visually-hidden" role="status">
+            {this.isWin ? winText(this.screen.preferLang) : ""}
+          </p>
+        </div>
+        {this.gameButton()}
+      </section>
+    );
+  }
+
+  gameTitle() {
+    const lang = this.screen.preferLang;
+    return (
+      <header class="top-bar">
+        <div class="bar-group">
+          {this.actionButton("home", "home", spoken.home(lang), () => this.backToHome())}
+          {this.actionButton("menu", "levels", spoken.levels(lang), () => this.backToLevels())}
+        </div>
+        <h1 class="level-title">{levelText(lang, this.currentLevel)}</h1>
+        <div class="bar-group">
+          {this.actionButton("refresh", "reset", spoken.reset(lang), () => this.resetUserAnswers())}
+          {this.actionButton(
+            this.isMute ? "volumeOff" : "volumeUp",
+            "sound",
+            spoken.sound(lang),
+            () => this.changeSoundStatus(),
+            !this.isMute,
+          )}
+        </div>
+      </header>
+    );
+  }
+
+  actionButton(icon: IconName, action: string, label: string, run: () => void, pressed?: boolean) {
+    return (
+      <button
+        type="button"
+        class="action-button"
+        data-action={action}
+        aria-label={label}
+        aria-pressed={pressed}
+        onClick={run}
+      >
+        <Icon name={icon} size={24} />
+      </button>
+    );
+  }
+
+  gameArea() {
+    const n = this.gridSize;
+    const lang = this.screen.preferLang;
+    const enabled = this.cellsEnabled;
+    const shown = enabled ? this.userAnswers : this.question;
+    const rows = [];
+    for (let r = 0; r < n; r++) {
+      const cells = [];
+      for (let c = 0; c < n; c++) {
+        const i = r * n + c;
+        const black = shown[i] === true;
+        cells.push(
+          <div role="gridcell" class="cell-slot" key={i}>
+            <button
+              type="button"
+              class={black ? "cell black" : "cell"}
+              data-cell={i}
+              aria-pressed={black}
+              aria-label={`${spoken.cell(lang, r + 1, c + 1)}, ${black ? spoken.black(lang) : spoken.white(lang)}`}
+              disabled={!enabled}
+              tabIndex={i === this.focusCell ? 0 : -1}
+            />
+          </div>,
+        );
+      }
+      rows.push(
+        <div role="row" class="board-row" key={r}>
+          {cells}
+        </div>,
+      );
+    }
+    return (
+      <div
+        class="board"
+        role="grid"
+        aria-label={spoken.board(lang)}
+        aria-rowcount={n}
+        aria-colcount={n}
+        style={{ gridTemplateColumns: `repeat(${n}, 1fr)` }}
+        onClick={(e) => {
+          const cell = (e.target as Element).closest<HTMLElement>("[data-cell]");
+          if (cell) this.onCellTap(Number(cell.dataset.cell));
+        }}
+        onKeyDown={(e) => this.moveFocus(e)}
+      >
+        {rows}
+      </div>
+    );
+  }
+
+  /** Arrow keys walk the board; Enter and Space tap through the button's own click. */
+  private moveFocus(e: KeyboardEvent): void {
+    const n = this.gridSize;
+    const step: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -n, ArrowDown: n };
+    const delta = step[e.key];
+    if (delta === undefined) return;
+    e.preventDefault();
+    const from = this.focusCell;
+    const row = Math.floor(from / n);
+    const to = from + delta;
+    const sameRow = Math.abs(delta) !== 1 || Math.floor(to / n) === row;
+    if (to < 0 || to >= n * n || !sameRow) return;
+    this.focusCell = to;
+    const board = e.currentTarget as HTMLElement;
+    this.setState();
+    board.querySelector<HTMLElement>(`[data-cell="${to}"]`)?.focus();
+  }
+
+  gameButton() {
+    return (
+      <button type="button" class="main-button" data-action="main" onClick={() => this.onGameButton()}>
+        {this.gameButtonText()}
+      </button>
+    );
+  }
+}

@@ -1,0 +1,190 @@
+// The entry, the application shell and the home screen: difficulty cards with progress, and the
+// language choice.
+
+import "./styles.css";
+import { render } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { DIFFICULTIES, type DifficultyKey } from "./difficulty.ts";
+import { difficultyNameText, LANGUAGE_CHOICES, languagesText, PROGRESS_SEPARATOR, spoken } from "./lang.ts";
+import { LevelRoute } from "./level.tsx";
+import { openPreferenceStore, type PreferenceStore, readProgress } from "./store.ts";
+import { Icon } from "./toolkit/icons.tsx";
+import { Navigator, NavigatorView } from "./toolkit/navigator.tsx";
+import { requestPortrait } from "./toolkit/orientation.ts";
+import { type BuildContext, ScreenState, type StatefulScreen } from "./toolkit/screen.tsx";
+
+export const APP_TITLE = "Quenmora";
+export const ICON = "assets/icon.png";
+
+export class MyHomePage implements StatefulScreen<MyHomePage> {
+  createState(): _MyHomePageState {
+    return new _MyHomePageState();
+  }
+}
+
+interface CardEntry {
+  readonly name: string;
+  readonly value: DifficultyKey;
+}
+
+export class _MyHomePageState extends ScreenState<MyHomePage> {
+  reachedLevels: Record<DifficultyKey, number> = { easy: 0, normal: 0, hard: 0 };
+  readonly totalLevels: Readonly<Record<DifficultyKey, number>> = Object.fromEntries(
+    DIFFICULTIES.map((d) => [d.key, d.levelCount]),
+  ) as Record<DifficultyKey, number>;
+  language: string | undefined;
+
+  constructor(private readonly openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
+    super();
+  }
+
+  override initState(): void {
+    void this.getUserReachedLevels();
+  }
+
+  async getUserReachedLevels(): Promise<void> {
+    const store = await this.openStore();
+    this.setState(() => {
+      this.language = store.readText("lang") ?? "cn";
+      for (const { key } of DIFFICULTIES) this.reachedLevels[key] = readProgress(store, key);
+    });
+  }
+
+  private cards(): CardEntry[] {
+    return DIFFICULTIES.map((d) => ({ name: difficultyNameText(this.language, d.key), value: d.key }));
+  }
+
+  async openDifficulty(card: CardEntry): Promise<void> {
+    const { navigator } = this.context;
+    // A second tap before the fade has covered this screen must not open a second one.
+    if (navigator.liveDepth > 0) return;
+    const key = card.value;
+    const reached = await navigator.push<number>(
+      new LevelRoute(card.name, key, this.reachedLevels[key], this.language, this.totalLevels[key]),
+    );
+    this.setState(() => {
+      this.reachedLevels[key] = reached;
+    });
+  }
+
+  async chooseLanguage(): Promise<void> {
+    const { navigator } = this.context;
+    if (navigator.liveDepth > 0) return;
+    await navigator.showDialog<"cn" | "en">(spoken.languageDialog(this.language), (close) => (
+      <div class="language-choices">
+        {LANGUAGE_CHOICES.map((choice) => (
+          <button
+            key={choice.code}
+            type="button"
+            class="text-button"
+            data-language={choice.code}
+            lang={choice.code === "cn" ? "zh-Hans" : "en"}
+            onClick={() => void this.takeLanguage(choice.code, () => close(choice.code))}
+          >
+            {choice.label}
+          </button>
+        ))}
+      </div>
+    ));
+  }
+
+  private async takeLanguage(code: "cn" | "en", closeDialog: () => void): Promise<void> {
+    const store = await this.openStore();
+    store.writeText("lang", code);
+    this.setState(() => {
+      this.language = code;
+    });
+    closeDialog();
+  }
+
+  build(_context: BuildContext) {
+    document.documentElement.lang = this.language === "cn" ? "zh-Hans" : "en";
+    return (
+      <main data-screen="home" class="screen home-screen">
+        <div class="home-column">{this.hardnessCards()}</div>
+      </main>
+    );
+  }
+
+  hardnessCards() {
+    const lang = this.language;
+    return [
+      <img key="icon" class="home-icon" src={ICON} alt={APP_TITLE} width={300} height={300} />,
+      ...this.cards().map((card) => {
+        const progress = `${this.reachedLevels[card.value]}${PROGRESS_SEPARATOR}${this.totalLevels[card.value]}`;
+        return [
+          <button
+            key={card.value}
+            type="button"
+            class="card"
+            data-difficulty={card.value}
+            aria-label={`${card.name}, ${progress}`}
+            onClick={() => void this.openDifficulty(card)}
+          >
+            <span class="card-name">{card.name}</span>
+            <span class="card-progress">{progress}</span>
+          </button>,
+          <div key={`${card.value}-gap`} class="gap-16" />,
+        ];
+      }),
+      <button
+        key="lang"
+        type="button"
+        class="language-link"
+        data-action="language"
+        onClick={() => void this.chooseLanguage()}
+      >
+        <Icon name="settings" size={16} />
+        <span class="gap-4" />
+        <span>{languagesText(lang)}</span>
+      </button>,
+    ].flat();
+  }
+}
+
+/** Width of the portrait area: the window itself on a phone, a centred phone shape on a wide window. */
+export function portraitWidth(width: number, height: number): number {
+  return width > height ? Math.min(width, Math.round((height * 9) / 16)) : width;
+}
+
+function useWindowSize() {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const update = () => setSize(read());
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return size;
+}
+
+export class MyApp {
+  static readonly routes: Readonly<Record<string, () => StatefulScreen>> = {
+    "/home": () => new MyHomePage(),
+  };
+  private readonly navigator = new Navigator();
+  private readonly home = MyApp.routes["/home"]?.() ?? new MyHomePage();
+
+  build() {
+    document.title = APP_TITLE;
+    const Shell = () => {
+      const { width, height } = useWindowSize();
+      const areaWidth = portraitWidth(width, height);
+      return (
+        <div class="app" style={{ width: `${areaWidth}px` }}>
+          <NavigatorView navigator={this.navigator} home={this.home} width={areaWidth} />
+        </div>
+      );
+    };
+    return <Shell />;
+  }
+}
+
+export function main(): void {
+  void requestPortrait().then(() => {
+    const root = document.getElementById("app");
+    if (root) render(new MyApp().build(), root);
+  });
+}
+
+if (typeof document !== "undefined" && !import.meta.env?.VITEST) main();

@@ -1,0 +1,329 @@
+// The screen stack above the home screen: push with a fade and await the value the screen hands
+// back, close exactly once, and keep one browser history entry per open screen or dialog so that
+// the phone's back (and Escape) closes the top one.
+
+import type { ComponentChild } from "preact";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import {
+  type BuildContext,
+  BuildContextValue,
+  ScreenHost,
+  type ScreenState,
+  type StatefulScreen,
+} from "./screen.tsx";
+
+export const FADE_MS = 300;
+
+export interface Route {
+  readonly id: number;
+  readonly kind: "screen" | "dialog";
+  /** The state drawn in this route, once it exists. */
+  attach(state: ScreenState<unknown>): void;
+}
+
+interface Entry extends Route {
+  readonly screen?: StatefulScreen;
+  readonly dialog?: (close: (value: unknown) => void) => ComponentChild;
+  readonly label?: string;
+  state?: ScreenState<unknown>;
+  closed: boolean;
+  /** What had focus when this entry opened, to get focus back when it closes. */
+  readonly opener: Element | null;
+  resolve(value: unknown): void;
+}
+
+interface HistoryMark {
+  quenmora: number;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Partial<HistoryMark> | null)?.quenmora;
+  return typeof depth === "number" && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
+
+export class Navigator {
+  /** Open entries and those still fading out, bottom first. */
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  /** How deep the browser history stands above the home screen's entry, as far as we know. */
+  private historyDepth = 0;
+  /** Target depth of a history traversal we started and have not yet seen land. */
+  private traversal: number | undefined;
+  private readonly history: History | undefined;
+
+  constructor(win: Window | undefined = globalThis.window) {
+    this.history = win?.history;
+    if (!win || !this.history) return;
+    this.historyDepth = depthOf(this.history.state);
+    if (this.historyDepth === 0) this.history.replaceState({ quenmora: 0 } satisfies HistoryMark, "");
+    win.addEventListener("popstate", (e) => this.onPopState(depthOf(e.state)));
+    win.addEventListener("keydown", (e) => {
+      if (e.key !== "Escape" || e.defaultPrevented || this.liveDepth === 0) return;
+      e.preventDefault();
+      this.back();
+    });
+    // A reload while a screen was open leaves history above the home screen: walk back to it.
+    this.syncHistory();
+  }
+
+  /** Opens a screen above the others and waits for the value it hands back. */
+  push<T>(screen: StatefulScreen): Promise<T> {
+    return this.open<T>({ kind: "screen", screen });
+  }
+
+  /** Opens a modal dialog; closing it without a choice gives undefined. */
+  showDialog<T>(
+    label: string,
+    dialog: (close: (value: T) => void) => ComponentChild,
+  ): Promise<T | undefined> {
+    return this.open<T | undefined>({
+      kind: "dialog",
+      label,
+      dialog: dialog as (close: (value: unknown) => void) => ComponentChild,
+    });
+  }
+
+  /** Closes the given entry with a value; false when it was already closed. */
+  close(route: Route | undefined, value: unknown): boolean {
+    const entry = this.entries.find((e) => e === route);
+    if (!entry || entry.closed) return false;
+    entry.closed = true;
+    entry.resolve(value);
+    if (entry.kind === "dialog") this.remove(entry);
+    this.notify();
+    this.syncHistory();
+    restoreFocus(entry.opener);
+    return true;
+  }
+
+  /** The open entry right below the given one; undefined at the home screen. */
+  below(route: Route | undefined): Route | undefined {
+    const live = this.live();
+    const at = live.indexOf(route as Entry);
+    return at > 0 ? live[at - 1] : undefined;
+  }
+
+  /** The back action: the top entry closes itself its own way, or with no value. */
+  back(): void {
+    const top = this.live().at(-1);
+    if (!top) return;
+    if (top.state?.onBack) top.state.onBack();
+    else this.close(top, undefined);
+  }
+
+  get liveDepth(): number {
+    return this.live().length;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Everything drawn, bottom first, with whether it is still open. */
+  drawn(): readonly Entry[] {
+    return this.entries;
+  }
+
+  /** A closed screen has finished fading out. */
+  remove(entry: Route): void {
+    const at = this.entries.indexOf(entry as Entry);
+    if (at < 0) return;
+    this.entries.splice(at, 1);
+    this.notify();
+  }
+
+  private open<T>(spec: Pick<Entry, "kind" | "screen" | "dialog" | "label">): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const entry: Entry = {
+        ...spec,
+        id: this.nextId++,
+        closed: false,
+        opener: globalThis.document?.activeElement ?? null,
+        resolve: resolve as (value: unknown) => void,
+        attach(state) {
+          entry.state = state;
+        },
+      };
+      this.entries.push(entry);
+      this.notify();
+      this.syncHistory();
+    });
+  }
+
+  private live(): Entry[] {
+    return this.entries.filter((e) => !e.closed);
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  private onPopState(depth: number): void {
+    // Back presses beyond where our own traversal was heading are the player's.
+    const expected = this.traversal ?? this.historyDepth;
+    this.traversal = undefined;
+    this.historyDepth = depth;
+    for (let i = depth; i < expected; i++) this.back();
+    this.syncHistory();
+  }
+
+  /** Brings the history in step with the stack, one traversal at a time. */
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.traversal !== undefined) return;
+    const depth = this.liveDepth;
+    while (this.historyDepth < depth) {
+      this.historyDepth++;
+      history.pushState({ quenmora: this.historyDepth } satisfies HistoryMark, "");
+    }
+    if (this.historyDepth > depth) {
+      this.traversal = depth;
+      history.go(depth - this.historyDepth);
+    }
+  }
+}
+
+function restoreFocus(opener: Element | null): void {
+  // After the redraw that lifts `inert` from the screen below: an inert control cannot take focus.
+  setTimeout(() => {
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+  }, 0);
+}
+
+function focusFirstControl(root: HTMLElement | null): void {
+  const active = globalThis.document?.activeElement;
+  if (!root || (active && root.contains(active))) return;
+  root.querySelector<HTMLElement>("button:not([disabled]), [href], [tabindex]:not([tabindex='-1'])")?.focus({
+    preventScroll: true,
+  });
+}
+
+export interface NavigatorViewProps {
+  navigator: Navigator;
+  home: StatefulScreen;
+  width: number;
+}
+
+/** Draws the home screen and every entry above it; only the top open entry takes input. */
+export function NavigatorView({ navigator, home, width }: NavigatorViewProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => navigator.subscribe(() => redraw(0)), [navigator]);
+  const entries = navigator.drawn();
+  let topScreen = -1;
+  entries.forEach((e, i) => {
+    if (!e.closed && e.kind === "screen") topScreen = i;
+  });
+  return (
+    <>
+      <RouteView
+        navigator={navigator}
+        route={undefined}
+        screen={home}
+        width={width}
+        covered={topScreen >= 0}
+        closing={false}
+      />
+      {entries.map((entry, i) =>
+        entry.kind === "dialog" ? (
+          <DialogView key={entry.id} navigator={navigator} entry={entry} />
+        ) : (
+          <RouteView
+            key={entry.id}
+            navigator={navigator}
+            route={entry}
+            screen={entry.screen as StatefulScreen}
+            width={width}
+            covered={i !== topScreen}
+            closing={entry.closed}
+          />
+        ),
+      )}
+    </>
+  );
+}
+
+interface RouteViewProps {
+  navigator: Navigator;
+  route: Route | undefined;
+  screen: StatefulScreen;
+  width: number;
+  covered: boolean;
+  closing: boolean;
+}
+
+function RouteView({ navigator, route, screen, width, covered, closing }: RouteViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const fade = useRef<Animation | undefined>(undefined);
+  const contextRef = useRef<BuildContext | undefined>(undefined);
+  if (contextRef.current?.width !== width) contextRef.current = { width, navigator, route };
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!route || !el) return;
+    const shown = () => focusFirstControl(el);
+    if (typeof el.animate !== "function") return shown();
+    fade.current = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" });
+    fade.current.finished.then(shown, () => {});
+  }, []);
+
+  useEffect(() => {
+    if (!closing || !route) return;
+    const done = () => navigator.remove(route);
+    const running = fade.current;
+    if (!running) return done();
+    // Runs the fade backwards from wherever it stands, also when it is still fading in.
+    running.onfinish = null;
+    running.reverse();
+    running.finished.then(done, done);
+  }, [closing]);
+
+  return (
+    <div
+      ref={ref}
+      class={route ? "route pushed" : "route"}
+      inert={covered || closing}
+      aria-hidden={covered || closing ? "true" : undefined}
+    >
+      <BuildContextValue.Provider value={contextRef.current}>
+        <ScreenHost screen={screen} />
+      </BuildContextValue.Provider>
+    </div>
+  );
+}
+
+function DialogView({ navigator, entry }: { navigator: Navigator; entry: Entry }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    dialog.showModal();
+    return () => dialog.close();
+  }, []);
+  const dismiss = () => navigator.close(entry, undefined);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes a dialog with Escape, through its cancel event
+    <dialog
+      ref={ref}
+      class="dialog"
+      aria-label={entry.label}
+      onCancel={(e) => {
+        e.preventDefault();
+        dismiss();
+      }}
+      onClose={dismiss}
+      onClick={(e) => {
+        // A tap on the backdrop lands on the dialog element itself, outside its box.
+        const dialog = ref.current;
+        if (!dialog || e.target !== dialog) return;
+        const box = dialog.getBoundingClientRect();
+        const inside =
+          e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom;
+        if (!inside) dismiss();
+      }}
+    >
+      {entry.dialog?.((value) => navigator.close(entry, value))}
+    </dialog>
+  );
+}

@@ -1,0 +1,82 @@
+// Screens as a description plus a state object: `createState` makes the state, `initState` runs
+// once before the first build, and every `setState` redraws from the fields. The state classes hold
+// the game's rules, so they must run without a DOM; only `ScreenHost` touches Preact.
+
+import { type ComponentChild, createContext } from "preact";
+import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
+import type { Navigator, Route } from "./navigator.tsx";
+
+export interface BuildContext {
+  /** Width of the portrait area the game is laid out in, in CSS pixels. */
+  readonly width: number;
+  readonly navigator: Navigator;
+  /** The navigation entry this screen stands in; undefined outside a navigator. */
+  readonly route: Route | undefined;
+}
+
+export abstract class ScreenState<S> {
+  /** The description this state was made from. */
+  screen!: S;
+  context!: BuildContext;
+  private listener: (() => void) | undefined;
+  private missedUpdate = false;
+
+  initState(): void {}
+
+  /** The screen has left the stack for good. */
+  dispose(): void {}
+
+  /** Change fields, then tell whoever draws this state. */
+  setState(change?: () => void): void {
+    change?.();
+    if (this.listener) this.listener();
+    else this.missedUpdate = true;
+  }
+
+  /** Whoever draws this state; one at a time. */
+  listen(listener: (() => void) | undefined): void {
+    this.listener = listener;
+    if (listener && this.missedUpdate) {
+      this.missedUpdate = false;
+      listener();
+    }
+  }
+
+  get mounted(): boolean {
+    return this.listener !== undefined;
+  }
+
+  /** Claims the back action when defined. */
+  onBack?(): void;
+
+  abstract build(context: BuildContext): ComponentChild;
+}
+
+export interface StatefulScreen<S = unknown> {
+  createState(): ScreenState<S>;
+}
+
+export const BuildContextValue = createContext<BuildContext | undefined>(undefined);
+
+export function ScreenHost({ screen }: { screen: StatefulScreen }) {
+  const context = useContext(BuildContextValue);
+  if (!context) throw new Error("ScreenHost needs a BuildContext");
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const made = screen.createState();
+    made.screen = screen;
+    made.context = context;
+    context.route?.attach(made);
+    made.initState();
+    return made;
+  });
+  state.context = context;
+  useLayoutEffect(() => {
+    state.listen(() => redraw(0));
+    return () => {
+      state.listen(undefined);
+      state.dispose();
+    };
+  }, [state]);
+  return <>{state.build(context)}</>;
+}
