@@ -33,6 +33,15 @@ export abstract class ScreenState<S> {
     else this.missedUpdate = true;
   }
 
+  /** Runs the set-up once; the first build that follows draws what it did. */
+  setUp(screen: S, context: BuildContext): void {
+    this.screen = screen;
+    this.context = context;
+    context.route?.attach(this as ScreenState<unknown>);
+    this.initState();
+    this.missedUpdate = false;
+  }
+
   /** Whoever draws this state; one at a time. */
   listen(listener: (() => void) | undefined): void {
     this.listener = listener;
@@ -64,10 +73,7 @@ export function ScreenHost({ screen }: { screen: StatefulScreen }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
     const made = screen.createState();
-    made.screen = screen;
-    made.context = context;
-    context.route?.attach(made);
-    made.initState();
+    made.setUp(screen, context);
     return made;
   });
   state.context = context;

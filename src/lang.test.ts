@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import * as lang from "./lang.ts";
+
+const chinese = {
+  backToHomeText: "回到主页",
+  giveUpGameText: "放弃",
+  startGameText: "开始",
+  nextLevelText: "下一关",
+  winText: "恭喜答对！",
+  languagesText: "语言",
+} as const;
+
+const english = {
+  backToHomeText: "Back To Home",
+  giveUpGameText: "Give Up",
+  startGameText: "Start",
+  nextLevelText: "Next Level",
+  winText: "Correct!",
+  languagesText: "LANGUAGES",
+} as const;
+
+describe("texts by language code", () => {
+  it.each(Object.keys(chinese) as (keyof typeof chinese)[])("%s in Chinese only for exactly 'cn'", (name) => {
+    expect(lang[name]("cn")).toBe(chinese[name]);
+    for (const code of ["CN", "", "en", "zh", " cn", undefined]) expect(lang[name](code)).toBe(english[name]);
+  });
+
+  it.each([
+    ["cn", 7, "第7关"],
+    ["cn", 50, "第50关"],
+    ["en", 12, "Level 12"],
+    [undefined, 1, "Level 1"],
+  ])("levelText(%s, %i) is %s", (code, level, text) => {
+    expect(lang.levelText(code, level)).toBe(text);
+  });
+
+  it("ends the Chinese win text in a full-width exclamation mark, the English one in ASCII", () => {
+    expect(lang.winText("cn").at(-1)).toBe("\uFF01");
+    expect(lang.winText("en").at(-1)).toBe("!");
+  });
+
+  it.each([
+    ["easy", "简单", "EASY"],
+    ["normal", "普通", "NORMAL"],
+    ["hard", "困难", "HARD"],
+  ] as const)("names %s", (key, cn, en) => {
+    expect(lang.difficultyNameText("cn", key)).toBe(cn);
+    expect(lang.difficultyNameText("CN", key)).toBe(en);
+  });
+
+  it("offers each language in its own words, the same whatever the current language", () => {
+    expect(lang.LANGUAGE_CHOICES).toEqual([
+      { code: "cn", label: "简体中文" },
+      { code: "en", label: "English" },
+    ]);
+  });
+});
