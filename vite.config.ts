@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "n
 import { join, relative } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { cutFont } from "./scripts/font.ts";
 
 const FONT_OUT = "build/font/ZCOOLKuaiLe.woff2";
@@ -78,7 +79,44 @@ function fixedAssets(): Plugin {
 export default defineConfig({
   base: "./",
   publicDir: false,
-  plugins: [preact(), gameFont(), fixedAssets()],
+  plugins: [
+    preact(),
+    gameFont(),
+    fixedAssets(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/toolkit",
+      filename: "service-worker.ts",
+      injectRegister: "script-defer",
+      registerType: "prompt",
+      manifest: {
+        name: "Quenmora",
+        short_name: "Quenmora",
+        description: "A memory puzzle of black and white cells",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#ffffff",
+        background_color: "#ffffff",
+        start_url: "./",
+        scope: "./",
+        icons: [
+          { src: "assets/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "assets/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "assets/icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ["**/*.{html,js,css,woff2,png,mp3,json,webmanifest}"],
+        // The large icons serve installation, which the system keeps itself; offline play never asks for them.
+        globIgnores: ["**/font/OFL.txt", "**/icons/icon-512.png", "**/icons/icon-maskable-512.png"],
+      },
+    }),
+  ],
   build: {
     target: "es2022",
     modulePreload: { polyfill: false },

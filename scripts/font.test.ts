@@ -5,7 +5,9 @@ import { cutFont, mappedCharacters } from "./font.ts";
 describe("the cut font", () => {
   it("has a glyph for every character the game draws", async () => {
     const mapped = mappedCharacters(await cutFont("truetype"));
-    const missing = [...new Set(drawnTexts().join(""))].filter((c) => c !== " " && !mapped.has(c.codePointAt(0) ?? 0));
+    const missing = [...new Set(drawnTexts().join(""))].filter(
+      (c) => c !== " " && !mapped.has(c.codePointAt(0) ?? 0),
+    );
     expect(missing).toEqual([]);
   });
 

@@ -19,7 +19,11 @@ export function drawnCharacters(): string {
 }
 
 export async function cutFont(format: "woff2" | "truetype" = "woff2"): Promise<Buffer> {
-  return subsetFont(readFileSync(fullFontPath()), drawnCharacters(), { targetFormat: format });
+  // No layout closure: the game needs no ligatures or alternates, and they would double the file.
+  return subsetFont(readFileSync(fullFontPath()), drawnCharacters(), {
+    targetFormat: format,
+    noLayoutClosure: true,
+  });
 }
 
 /** The characters a TrueType font maps to glyphs, read from its cmap (formats 4 and 12). */
@@ -49,7 +53,9 @@ export function mappedCharacters(ttf: Buffer): Set<number> {
         const offset = ttf.readUInt16BE(offsets + g * 2);
         for (let c = start; c <= end && c !== 0xffff; c++) {
           const glyph =
-            offset === 0 ? (c + delta) & 0xffff : ttf.readUInt16BE(offsets + g * 2 + offset + (c - start) * 2);
+            offset === 0
+              ? (c + delta) & 0xffff
+              : ttf.readUInt16BE(offsets + g * 2 + offset + (c - start) * 2);
           if (glyph !== 0) mapped.add(c);
         }
       }

@@ -53,18 +53,29 @@ export function serve({ root = "dist", port = 0, host = "127.0.0.1", quiet = fal
       return;
     }
     const ext = extname(file);
+    const stat = statSync(file);
+    // Lets a revalidation (the service worker's, say) end in a 304 instead of a second download.
+    const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, { ETag: etag, "Cache-Control": cacheControl(file) }).end();
+      return;
+    }
     const headers = {
+      ETag: etag,
       "Content-Type": TYPES[ext] ?? "application/octet-stream",
       "Cache-Control": cacheControl(file),
-      "Content-Security-Policy": CSP,
       "X-Content-Type-Options": "nosniff",
-      "Referrer-Policy": "no-referrer",
       Vary: "Accept-Encoding",
     };
+    // The policy governs documents and workers; on other files it would only cost bytes.
+    if (ext === ".html" || file.endsWith("service-worker.js")) {
+      headers["Content-Security-Policy"] = CSP;
+      headers["Referrer-Policy"] = "no-referrer";
+    }
     const accept = String(req.headers["accept-encoding"] ?? "");
     if (COMPRESSIBLE.has(ext) && /\b(br|gzip)\b/.test(accept)) {
       const encoding = /\bbr\b/.test(accept) ? "br" : "gzip";
-      const key = `${encoding}:${file}:${statSync(file).mtimeMs}`;
+      const key = `${encoding}:${file}:${stat.mtimeMs}`;
       let body = compressed.get(key);
       if (!body) {
         const raw = readFileSync(file);
@@ -78,7 +89,7 @@ export function serve({ root = "dist", port = 0, host = "127.0.0.1", quiet = fal
       res.end(req.method === "HEAD" ? undefined : body);
       return;
     }
-    res.writeHead(200, { ...headers, "Content-Length": statSync(file).size });
+    res.writeHead(200, { ...headers, "Content-Length": stat.size });
     if (req.method === "HEAD") res.end();
     else createReadStream(file).pipe(res);
   });

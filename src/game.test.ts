@@ -1,9 +1,9 @@
 // The board rules in Node: no DOM, a store in memory.
 
 import { describe, expect, it } from "vitest";
+import { solveTaps } from "../scripts/level-file.ts";
 import { type BoardPattern, DIFFICULTIES, type DifficultyKey } from "./difficulty.ts";
 import { flippedCells, GameRoute, type GameServices, GameState } from "./game.tsx";
-import { solveTaps } from "../scripts/level-file.ts";
 import { createStoreOpener, type StoreBacking, type StoredValue } from "./store.ts";
 import type { Navigator, Route } from "./toolkit/navigator.tsx";
 
@@ -21,7 +21,9 @@ function game(
   const cells = difficulty.side ** 2;
   const levels =
     options.levels ??
-    Array.from({ length: difficulty.levelCount }, (_, k) => Array.from({ length: cells }, (_, i) => i === k % cells));
+    Array.from({ length: difficulty.levelCount }, (_, k) =>
+      Array.from({ length: cells }, (_, i) => i === k % cells),
+    );
   const device = new Map<string, StoredValue>();
   if (options.stored !== undefined) device.set(key, { type: "int", value: options.stored });
   const backing: StoreBacking = {
@@ -43,11 +45,21 @@ function game(
     },
   };
   const state = new GameState(services);
-  const route = new GameRoute(key, options.level ?? 1, levels, options.reached ?? 0, "en", difficulty.levelCount);
+  const route = new GameRoute(
+    key,
+    options.level ?? 1,
+    levels,
+    options.reached ?? 0,
+    "en",
+    difficulty.levelCount,
+  );
   const below: Route = { id: 1, kind: "screen", attach() {} };
   const own: Route = { id: 2, kind: "screen", attach() {} };
   const navigator = {
-    close: (route: Route | undefined, value: unknown) => (closes.push([route === own ? "game" : "levels", value]), true),
+    close: (route: Route | undefined, value: unknown) => {
+      closes.push([route === own ? "game" : "levels", value]);
+      return true;
+    },
     below: () => below,
   } as unknown as Navigator;
   state.setUp(route, { width: 390, navigator, route: own });
@@ -90,15 +102,18 @@ describe("a tap", () => {
     expect(black).toEqual([...flipped].sort((a, b) => a - b));
   });
 
-  it.each(DIFFICULTIES.map((d) => [d.key, d.side ** 2]))("twice on the same cell restores the %s board", (key) => {
-    const { state } = game(key as DifficultyKey);
-    state.tapCell(2);
-    state.tapCell(0);
-    const before = state.userAnswers.slice();
-    state.tapCell(1);
-    state.tapCell(1);
-    expect(state.userAnswers).toEqual(before);
-  });
+  it.each(DIFFICULTIES.map((d) => [d.key, d.side ** 2]))(
+    "twice on the same cell restores the %s board",
+    (key) => {
+      const { state } = game(key as DifficultyKey);
+      state.tapCell(2);
+      state.tapCell(0);
+      const before = state.userAnswers.slice();
+      state.tapCell(1);
+      state.tapCell(1);
+      expect(state.userAnswers).toEqual(before);
+    },
+  );
 
   it("ignores a cell off the board", () => {
     const { state } = game("easy");
@@ -175,7 +190,11 @@ describe("the level's course", () => {
     expect([state.isStart, state.gameButtonText()]).toEqual([true, "Give Up"]);
     state.tapCell(0);
     state.onGameButton(); // give up clears the board
-    expect([state.isStart, state.userAnswers.some(Boolean), state.gameButtonText()]).toEqual([false, false, "Start"]);
+    expect([state.isStart, state.userAnswers.some(Boolean), state.gameButtonText()]).toEqual([
+      false,
+      false,
+      "Start",
+    ]);
     state.onGameButton();
     const taps = solveTaps(3, state.question);
     if (taps === "unsolvable") throw new Error("level 19 cannot be won");

@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import * as lang from "./lang.ts";
 
+const textFunctions = {
+  backToHomeText: lang.backToHomeText,
+  giveUpGameText: lang.giveUpGameText,
+  startGameText: lang.startGameText,
+  nextLevelText: lang.nextLevelText,
+  winText: lang.winText,
+  languagesText: lang.languagesText,
+};
+
 const chinese = {
   backToHomeText: "回到主页",
   giveUpGameText: "放弃",
@@ -21,8 +30,9 @@ const english = {
 
 describe("texts by language code", () => {
   it.each(Object.keys(chinese) as (keyof typeof chinese)[])("%s in Chinese only for exactly 'cn'", (name) => {
-    expect(lang[name]("cn")).toBe(chinese[name]);
-    for (const code of ["CN", "", "en", "zh", " cn", undefined]) expect(lang[name](code)).toBe(english[name]);
+    expect(textFunctions[name]("cn")).toBe(chinese[name]);
+    for (const code of ["CN", "", "en", "zh", " cn", undefined])
+      expect(textFunctions[name](code)).toBe(english[name]);
   });
 
   it.each([

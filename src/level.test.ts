@@ -11,7 +11,11 @@ const easy = file.easy as boolean[][];
 describe("decoding the level file", () => {
   it("gives every difficulty its levels from the shipped file, compact or pretty-printed", () => {
     for (const text of [shipped, JSON.stringify(file), JSON.stringify(file, null, 2)]) {
-      expect([decodeLevels(text, "easy").length, decodeLevels(text, "normal").length, decodeLevels(text, "hard").length]).toEqual([20, 50, 50]);
+      expect([
+        decodeLevels(text, "easy").length,
+        decodeLevels(text, "normal").length,
+        decodeLevels(text, "hard").length,
+      ]).toEqual([20, 50, 50]);
     }
     expect(decodeLevels(shipped, "normal")[6]).toEqual(file.normal?.[6]);
   });
@@ -75,7 +79,10 @@ describe("reading a text asset", () => {
   it("reads once and answers later requests with the same pending, then finished, result", async () => {
     const reads: string[] = [];
     const pending = deferred();
-    const assets = createAssetText((path) => (reads.push(path), pending.promise));
+    const assets = createAssetText((path) => {
+      reads.push(path);
+      return pending.promise;
+    });
     let arrived = 0;
     expect(assets.peek("a.json", () => arrived++)).toBeUndefined();
     expect(assets.peek("a.json", () => arrived++)).toBeUndefined();
@@ -86,7 +93,9 @@ describe("reading a text asset", () => {
 
   it("forgets a failed read so the next request tries again", async () => {
     let reads = 0;
-    const assets = createAssetText(() => (++reads === 1 ? Promise.reject(new Error("offline")) : Promise.resolve("ok")));
+    const assets = createAssetText(() =>
+      ++reads === 1 ? Promise.reject(new Error("offline")) : Promise.resolve("ok"),
+    );
     await expect(assets.load("a.json")).rejects.toThrow("offline");
     expect(await assets.load("a.json")).toBe("ok");
     expect(reads).toBe(2);

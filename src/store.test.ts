@@ -46,8 +46,14 @@ function fakeLocalStorage(broken: Partial<Record<"get" | "set" | "all", boolean>
       return items.size;
     },
     key: (i: number) => [...items.keys()][i] ?? null,
-    getItem: (k: string) => (fail("get"), items.get(k) ?? null),
-    setItem: (k: string, v: string) => (fail("set"), void items.set(k, v)),
+    getItem: (k: string) => {
+      fail("get");
+      return items.get(k) ?? null;
+    },
+    setItem: (k: string, v: string) => {
+      fail("set");
+      items.set(k, v);
+    },
     removeItem: (k: string) => void items.delete(k),
     clear: () => items.clear(),
   };
@@ -150,7 +156,10 @@ describe("the device encoding", () => {
   });
 
   it("round-trips what it encodes", () => {
-    for (const v of [{ type: "text", value: "s:i:" }, { type: "int", value: 50 }] as StoredValue[]) {
+    for (const v of [
+      { type: "text", value: "s:i:" },
+      { type: "int", value: 50 },
+    ] as StoredValue[]) {
       expect(decodeValue(encodeValue(v))).toEqual(v);
     }
   });
@@ -164,7 +173,11 @@ describe("localStorage as the device", () => {
     items.set("quenmora:easy", "garbage");
     items.set("other-app:normal", "i:5");
     const store = await createStoreOpener(localStorageBacking)();
-    expect([store.readText("lang"), store.readInt("easy"), store.readInt("normal")]).toEqual(["en", undefined, undefined]);
+    expect([store.readText("lang"), store.readInt("easy"), store.readInt("normal")]).toEqual([
+      "en",
+      undefined,
+      undefined,
+    ]);
     store.raiseInt("easy", 2);
     await settle();
     expect(items.get("quenmora:easy")).toBe("i:2");
