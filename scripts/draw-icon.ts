@@ -23,8 +23,9 @@ const CELLS = PATTERN.length;
 const BLACK = 0;
 const WHITE = 255;
 
-// Shown 300 px wide at device scale 3, so drawing it at 900 px maps one pixel to one screen dot.
-const HOME_SIZE = 900;
+// Shown about 250 px wide; at device scale 2 to 3 a 450 px board scaled without smoothing stays crisp, and
+// is under half the bytes of a picture drawn at full device resolution.
+const HOME_SIZE = 450;
 // Share of the width the board takes. Maskable icons may be cut to a circle 80% wide, and a square fits
 // inside that only up to 0.8 / sqrt(2) of the width, corners included.
 const PLAIN_FILL = 0.8;

@@ -6,7 +6,7 @@ import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { DIFFICULTIES, type DifficultyKey } from "./difficulty.ts";
 import { difficultyNameText, LANGUAGE_CHOICES, languagesText, PROGRESS_SEPARATOR, spoken } from "./lang.ts";
-import { LevelRoute } from "./level.tsx";
+import type { LevelRoute } from "./level.tsx";
 import { openPreferenceStore, type PreferenceStore, readProgress } from "./store.ts";
 import { Icon } from "./toolkit/icons.tsx";
 import { Navigator, NavigatorView } from "./toolkit/navigator.tsx";
@@ -14,6 +14,16 @@ import { requestPortrait } from "./toolkit/orientation.ts";
 import { type BuildContext, ScreenState, type StatefulScreen } from "./toolkit/screen.tsx";
 
 export const APP_TITLE = "Quenmora";
+
+// The level and game screens load after the home screen is up, so the first paint waits for less.
+let levelScreen: Promise<{ LevelRoute: typeof LevelRoute }> | undefined;
+function loadLevelScreen() {
+  levelScreen ??= import("./level.tsx").catch((error) => {
+    levelScreen = undefined;
+    throw error;
+  });
+  return levelScreen;
+}
 export const ICON = "assets/icon.png";
 
 export class MyHomePage implements StatefulScreen<MyHomePage> {
@@ -33,6 +43,8 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
     DIFFICULTIES.map((d) => [d.key, d.levelCount]),
   ) as Record<DifficultyKey, number>;
   language: string | undefined;
+  /** A level screen is being opened or is open: a second tap on a card must not open another. */
+  private opening = false;
 
   constructor(private readonly openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
     super();
@@ -56,15 +68,20 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
 
   async openDifficulty(card: CardEntry): Promise<void> {
     const { navigator } = this.context;
-    // A second tap before the fade has covered this screen must not open a second one.
-    if (navigator.liveDepth > 0) return;
-    const key = card.value;
-    const reached = await navigator.push<number>(
-      new LevelRoute(card.name, key, this.reachedLevels[key], this.language, this.totalLevels[key]),
-    );
-    this.setState(() => {
-      this.reachedLevels[key] = reached;
-    });
+    if (this.opening || navigator.liveDepth > 0) return;
+    this.opening = true;
+    try {
+      const { LevelRoute } = await loadLevelScreen();
+      const key = card.value;
+      const reached = await navigator.push<number>(
+        new LevelRoute(card.name, key, this.reachedLevels[key], this.language, this.totalLevels[key]),
+      );
+      this.setState(() => {
+        this.reachedLevels[key] = reached;
+      });
+    } finally {
+      this.opening = false;
+    }
   }
 
   async chooseLanguage(): Promise<void> {
@@ -184,6 +201,9 @@ export function main(): void {
   void requestPortrait().then(() => {
     const root = document.getElementById("app");
     if (root) render(new MyApp().build(), root);
+    const warm = () => void loadLevelScreen().catch(() => {});
+    if (document.readyState === "complete") setTimeout(warm, 0);
+    else window.addEventListener("load", () => setTimeout(warm, 0), { once: true });
   });
 }
 
