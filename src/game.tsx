@@ -302,7 +302,12 @@ export class GameState extends ScreenState<GameRoute> {
         style={{ gridTemplateColumns: `repeat(${n}, 1fr)` }}
         onClick={(e) => {
           const cell = (e.target as Element).closest<HTMLElement>("[data-cell]");
-          if (cell) this.onCellTap(Number(cell.dataset.cell));
+          if (!cell) return;
+          this.onCellTap(Number(cell.dataset.cell));
+          // The winning cell is about to be disabled; keep keyboard focus on what comes next.
+          if (this.isWin && document.activeElement === cell) {
+            cell.closest("[data-screen]")?.querySelector<HTMLElement>("[data-action=main]")?.focus();
+          }
         }}
         onKeyDown={(e) => this.moveFocus(e)}
       >

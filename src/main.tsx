@@ -51,6 +51,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   }
 
   override initState(): void {
+    this.announceLanguage();
     void this.getUserReachedLevels();
   }
 
@@ -60,6 +61,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
       this.language = store.readText("lang") ?? "cn";
       for (const { key } of DIFFICULTIES) this.reachedLevels[key] = readProgress(store, key);
     });
+    this.announceLanguage();
   }
 
   private cards(): CardEntry[] {
@@ -111,11 +113,17 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
     this.setState(() => {
       this.language = code;
     });
+    this.announceLanguage();
     closeDialog();
   }
 
+  /** Screen readers pick their voice from the page's language. */
+  private announceLanguage(): void {
+    if (typeof document !== "undefined")
+      document.documentElement.lang = this.language === "cn" ? "zh-Hans" : "en";
+  }
+
   build(_context: BuildContext) {
-    document.documentElement.lang = this.language === "cn" ? "zh-Hans" : "en";
     return (
       <main data-screen="home" class="screen home-screen">
         <div class="home-column">{this.hardnessCards()}</div>
@@ -126,7 +134,9 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   hardnessCards() {
     const lang = this.language;
     return [
-      <img key="icon" class="home-icon" src={ICON} alt={APP_TITLE} width={300} height={300} />,
+      <h1 key="icon" class="home-title">
+        <img class="home-icon" src={ICON} alt={APP_TITLE} width={300} height={300} />
+      </h1>,
       ...this.cards().map((card) => {
         const progress = `${this.reachedLevels[card.value]}${PROGRESS_SEPARATOR}${this.totalLevels[card.value]}`;
         return [
@@ -138,8 +148,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
             aria-label={`${card.name}, ${progress}`}
             onClick={() => void this.openDifficulty(card)}
           >
-            <span class="card-name">{card.name}</span>
-            <span class="card-progress">{progress}</span>
+            <span class="card-name">{card.name}</span> <span class="card-progress">{progress}</span>
           </button>,
           <div key={`${card.value}-gap`} class="gap-16" />,
         ];

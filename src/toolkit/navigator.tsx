@@ -280,12 +280,7 @@ function RouteView({ navigator, route, screen, width, covered, closing }: RouteV
   }, [closing]);
 
   return (
-    <div
-      ref={ref}
-      class={route ? "route pushed" : "route"}
-      inert={covered || closing}
-      aria-hidden={covered || closing ? "true" : undefined}
-    >
+    <div ref={ref} class={route ? "route pushed" : "route"} inert={covered || closing}>
       <BuildContextValue.Provider value={contextRef.current}>
         <ScreenHost screen={screen} />
       </BuildContextValue.Provider>

@@ -1,0 +1,709 @@
+// Accessibility in the browser: axe on every screen and state, accessible names, the board as a grid,
+// a level won by keyboard alone, where focus goes, and a focus ring that shows on both cell colours.
+
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { type LevelFile, solveTaps } from "../scripts/level-file.ts";
+import type { DifficultyKey } from "../src/difficulty.ts";
+import { launch, openGame, phoneContext } from "./browser.ts";
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+const LEVELS = JSON.parse(
+  readFileSync(new URL("../assets/json/level.json", import.meta.url), "utf8"),
+) as LevelFile;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Lang = "cn" | "en";
+type ScreenName = "home" | "level" | "game";
+type Role = Parameters<Page["getByRole"]>[0];
+
+interface Setup {
+  lang?: Lang;
+  /** Levels of the easy difficulty already won. */
+  easy?: number;
+  /** A keyboard and mouse on a wide window instead of a phone. */
+  desktop?: boolean;
+  reducedMotion?: "reduce";
+}
+
+const DESKTOP = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  userAgent: undefined,
+};
+
+/** A fresh context with the game on its home screen; closed when the test ends. */
+async function open({ lang = "cn", easy, desktop = false, reducedMotion }: Setup = {}): Promise<Page> {
+  const { context } = await phoneContext(browser, {
+    ...(desktop ? DESKTOP : {}),
+    ...(reducedMotion ? { reducedMotion } : {}),
+  });
+  onTestFinished(() => context.close());
+  const store: Record<string, string> = {};
+  // Chinese is what an empty store gives, so it is left to the default.
+  if (lang === "en") store["quenmora:lang"] = "s:en";
+  if (easy !== undefined) store["quenmora:easy"] = `i:${easy}`;
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [key, value] of Object.entries(entries)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
+  }, store);
+  const page = await context.newPage();
+  await openGame(page);
+  await settled(page, ["home"]);
+  return page;
+}
+
+/** The open screen on top; covered and closing screens sit inside an inert route. */
+const front = (page: Page, screen: ScreenName): Locator =>
+  page.locator(`[data-screen=${screen}]:not([inert] *)`);
+
+/** Waits until the fades are over: exactly these screens, every one but the top inert, nothing animating. */
+async function settled(page: Page, screens: ScreenName[]): Promise<void> {
+  await page.waitForFunction((want) => {
+    const roots = [...document.querySelectorAll("[data-screen]")];
+    if (roots.map((r) => r.getAttribute("data-screen")).join() !== want.join()) return false;
+    const inert = roots.map((r) => r.closest("[inert]") !== null);
+    return (
+      inert.every((covered, i) => covered === i < roots.length - 1) && document.getAnimations().length === 0
+    );
+  }, screens);
+}
+
+function solution(key: DifficultyKey, level: number): { side: number; taps: number[] } {
+  const pattern = LEVELS[key][level - 1];
+  if (!pattern) throw new Error(`no ${key} level ${level}`);
+  const side = Math.sqrt(pattern.length);
+  const solved = solveTaps(side, pattern);
+  if (solved === "unsolvable") throw new Error(`${key} level ${level} cannot be won`);
+  return { side, taps: solved.particular };
+}
+
+// Phone steps, by touch.
+
+async function tapCard(page: Page, key: DifficultyKey): Promise<void> {
+  await front(page, "home").locator(`button[data-difficulty=${key}]`).tap();
+  await settled(page, ["home", "level"]);
+}
+
+async function tapLevel(page: Page, key: DifficultyKey, level: number): Promise<void> {
+  await tapCard(page, key);
+  await front(page, "level").locator(`button[data-level="${level}"]`).tap();
+  await settled(page, ["home", "level", "game"]);
+}
+
+const mainButton = (page: Page) => front(page, "game").locator("[data-action=main]");
+
+async function tapWin(page: Page, key: DifficultyKey, level: number): Promise<void> {
+  await tapLevel(page, key, level);
+  await mainButton(page).tap();
+  // The easy board's taps are unique, so no shorter run of them wins early and disables the rest.
+  for (const i of solution(key, level).taps) await front(page, "game").locator(`[data-cell="${i}"]`).tap();
+  await front(page, "game").locator("[data-win]").waitFor();
+}
+
+// Keyboard steps.
+
+/**
+ * Where focus is, as "screen/attribute=value" ("dialog/…" inside the dialog), "browser" when it has gone
+ * to the browser's own controls, or "body" when nothing has it.
+ */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    if (!document.hasFocus()) return "browser";
+    const el = document.activeElement;
+    if (!el || el === document.body) return "body";
+    const where = el.closest("dialog") ? "dialog" : el.closest("[data-screen]")?.getAttribute("data-screen");
+    const attr = ["difficulty", "action", "level", "cell", "language"].find((a) =>
+      el.hasAttribute(`data-${a}`),
+    );
+    const what = attr ? `${attr}=${el.getAttribute(`data-${attr}`)}` : el.tagName.toLowerCase();
+    return `${where ?? "page"}/${what}`;
+  });
+}
+
+const expectFocus = (page: Page, where: string) =>
+  expect.poll(() => focused(page), { timeout: 5000 }).toBe(where);
+
+async function press(page: Page, control: Locator, key = "Enter"): Promise<void> {
+  await control.focus();
+  await page.keyboard.press(key);
+}
+
+async function keyCard(page: Page, key: DifficultyKey): Promise<void> {
+  await press(page, front(page, "home").locator(`button[data-difficulty=${key}]`));
+  await settled(page, ["home", "level"]);
+}
+
+async function keyLevel(page: Page, key: DifficultyKey, level: number): Promise<void> {
+  await keyCard(page, key);
+  await press(page, front(page, "level").locator(`button[data-level="${level}"]`));
+  await settled(page, ["home", "level", "game"]);
+}
+
+/** Start from the keyboard, then Shift+Tab back from the main button onto the board's one stop. */
+async function keyStart(page: Page): Promise<void> {
+  await press(page, mainButton(page));
+  await page.keyboard.press("Shift+Tab");
+  await expectFocus(page, "game/cell=0");
+}
+
+/** Arrow keys from one cell to another: rows first, then columns. */
+async function arrowsTo(page: Page, side: number, from: number, to: number): Promise<void> {
+  const rows = Math.floor(to / side) - Math.floor(from / side);
+  const columns = (to % side) - (from % side);
+  for (let i = 0; i < Math.abs(rows); i++) await page.keyboard.press(rows > 0 ? "ArrowDown" : "ArrowUp");
+  for (let i = 0; i < Math.abs(columns); i++) {
+    await page.keyboard.press(columns > 0 ? "ArrowRight" : "ArrowLeft");
+  }
+  await expectFocus(page, `game/cell=${to}`);
+}
+
+/** Axe's violations as one line each: rule, impact, what it says and the nodes it found. */
+async function axeViolations(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script tag: the game's own policy, which stays on, blocks inline scripts.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const { axe } = window as unknown as { axe: typeof import("axe-core") };
+    const { violations } = await axe.run(document, { resultTypes: ["violations"] });
+    return violations.map(
+      (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+    );
+  });
+}
+
+/** Screens and states worth checking, how to reach each by touch, and their controls' names. */
+interface State {
+  easy?: number;
+  desktop?: boolean;
+  reach(page: Page): Promise<void>;
+  /** Where the names are read, then: selector, role, English name, Chinese name, pressed. */
+  scope(page: Page): Locator;
+  names: [selector: string, role: Role, en: string, cn: string, pressed?: boolean][];
+}
+
+const GAME_BAR: State["names"] = [
+  ["[data-action=home]", "button", "Home", "主页"],
+  ["[data-action=levels]", "button", "Levels", "关卡列表"],
+  ["[data-action=reset]", "button", "Reset", "重置"],
+  ["h1", "heading", "Level 1", "第1关"],
+];
+
+const STATES: Record<string, State> = {
+  "home screen": {
+    easy: 3,
+    reach: async () => {},
+    scope: (page) => front(page, "home"),
+    names: [
+      ["[data-difficulty=easy]", "button", "EASY, 3 / 20", "简单, 3 / 20"],
+      ["[data-difficulty=normal]", "button", "NORMAL, 0 / 50", "普通, 0 / 50"],
+      ["[data-difficulty=hard]", "button", "HARD, 0 / 50", "困难, 0 / 50"],
+      ["[data-action=language]", "button", "LANGUAGES", "语言"],
+    ],
+  },
+  // On a phone the screen fills the window and axe takes it for a modal, which hides a missing heading.
+  "home screen on a wide window": {
+    easy: 3,
+    desktop: true,
+    reach: async () => {},
+    scope: (page) => front(page, "home"),
+    names: [],
+  },
+  "language dialog": {
+    reach: async (page) => {
+      await front(page, "home").locator("[data-action=language]").tap();
+      await page.locator("dialog[open]").waitFor();
+    },
+    scope: (page) => page.locator("body"),
+    names: [
+      ["dialog[open]", "dialog", "Choose language", "选择语言"],
+      ["[data-language=cn]", "button", "简体中文", "简体中文"],
+      ["[data-language=en]", "button", "English", "English"],
+    ],
+  },
+  "level screen with locks": {
+    easy: 3,
+    reach: (page) => tapCard(page, "easy"),
+    scope: (page) => front(page, "level"),
+    names: [
+      ["[data-action=home]", "button", "Home", "主页"],
+      ["[data-level='1']", "button", "Level 1", "第1关"],
+      ["[data-level='4']", "button", "Level 4", "第4关"],
+      ["[data-level='5']", "button", "Level 5, locked", "第5关, 未解锁"],
+      ["[data-level='20']", "button", "Level 20, locked", "第20关, 未解锁"],
+    ],
+  },
+  "game before Start": {
+    reach: (page) => tapLevel(page, "easy", 1),
+    scope: (page) => front(page, "game"),
+    names: [
+      ...GAME_BAR,
+      ["[data-action=sound]", "button", "Sound", "声音", true],
+      ["[data-action=main]", "button", "Start", "开始"],
+    ],
+  },
+  "game with the sound off": {
+    reach: async (page) => {
+      await tapLevel(page, "easy", 1);
+      await front(page, "game").locator("[data-action=sound]").tap();
+    },
+    scope: (page) => front(page, "game"),
+    names: [["[data-action=sound]", "button", "Sound", "声音", false]],
+  },
+  "game in play": {
+    reach: async (page) => {
+      await tapLevel(page, "easy", 1);
+      await mainButton(page).tap();
+      await front(page, "game").locator("[data-cell='0']").tap();
+    },
+    scope: (page) => front(page, "game"),
+    names: [
+      ...GAME_BAR,
+      ["[data-action=main]", "button", "Give Up", "放弃"],
+      ["[data-cell='0']", "button", "Row 1, column 1, black", "第1行第1列, 黑", true],
+      ["[data-cell='8']", "button", "Row 3, column 3, white", "第3行第3列, 白", false],
+    ],
+  },
+  "game won": {
+    reach: (page) => tapWin(page, "easy", 1),
+    scope: (page) => front(page, "game"),
+    names: [...GAME_BAR, ["[data-action=main]", "button", "Next Level", "下一关"]],
+  },
+  "game won on the last level": {
+    easy: 19,
+    reach: (page) => tapWin(page, "easy", 20),
+    scope: (page) => front(page, "game"),
+    names: [
+      ["h1", "heading", "Level 20", "第20关"],
+      ["[data-action=main]", "button", "Back To Home", "回到主页"],
+    ],
+  },
+};
+
+const STATES_BY_LANG = Object.keys(STATES).flatMap((name) =>
+  (["cn", "en"] as const).map((lang) => [name, lang]),
+);
+
+describe("axe", () => {
+  it.each(STATES_BY_LANG)("finds no violation on the %s (%s)", async (name, lang) => {
+    const state = STATES[name] as State;
+    const page = await open({ lang: lang as Lang, easy: state.easy, desktop: state.desktop });
+    await state.reach(page);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
+
+describe("accessible names", () => {
+  const named = STATES_BY_LANG.filter(([name]) => (STATES[name as string] as State).names.length > 0);
+  it.each(named)("names every control on the %s (%s)", async (name, lang) => {
+    const state = STATES[name] as State;
+    const page = await open({ lang: lang as Lang, easy: state.easy, desktop: state.desktop });
+    await state.reach(page);
+    const scope = state.scope(page);
+    const wrong: string[] = [];
+    for (const [selector, role, en, cn, pressed] of state.names) {
+      const want = lang === "en" ? en : cn;
+      const control = scope.locator(selector);
+      const named = control.and(page.getByRole(role, { name: want, exact: true, pressed }));
+      if ((await named.count()) !== 1) {
+        const actual = (await control.count()) === 1 ? await control.ariaSnapshot() : "no single match";
+        wrong.push(
+          `${selector}: want ${role} "${want}"${pressed === undefined ? "" : ` pressed=${pressed}`}, got ${actual}`,
+        );
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe("the board as a grid", () => {
+  interface AXNode {
+    nodeId: string;
+    ignored: boolean;
+    role?: { value: string };
+    name?: { value: string };
+    properties?: { name: string; value: { value: unknown } }[];
+    childIds?: string[];
+  }
+
+  /** The board as the browser hands it to a screen reader: rows of cells, each cell's button name. */
+  async function announcedBoard(page: Page): Promise<string[][][]> {
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: AXNode[] };
+    await cdp.detach();
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    // Ignored nodes (layout wrappers) pass their children up, as a screen reader sees them.
+    const children = (node: AXNode): AXNode[] =>
+      (node.childIds ?? []).flatMap((id) => {
+        const child = byId.get(id);
+        if (!child) return [];
+        return child.ignored ? children(child) : [child];
+      });
+    const grids = nodes.filter((n) => !n.ignored && n.role?.value === "grid");
+    expect(grids).toHaveLength(1);
+    return children(grids[0] as AXNode).map((row) => {
+      expect(row.role?.value).toBe("row");
+      return children(row).map((cell) => {
+        expect(cell.role?.value).toBe("gridcell");
+        return children(cell).map((button) => {
+          const pressed = button.properties?.find((p) => p.name === "pressed")?.value.value;
+          return `${button.role?.value} "${button.name?.value}" pressed=${pressed}`;
+        });
+      });
+    });
+  }
+
+  const expectedBoard = (lang: Lang, side: number, black: readonly boolean[]) =>
+    Array.from({ length: side }, (_, r) =>
+      Array.from({ length: side }, (_, c) => {
+        const on = black[r * side + c] === true;
+        const colour = lang === "en" ? (on ? "black" : "white") : on ? "黑" : "白";
+        const place = lang === "en" ? `Row ${r + 1}, column ${c + 1}` : `第${r + 1}行第${c + 1}列`;
+        return [`button "${place}, ${colour}" pressed=${on}`];
+      }),
+    );
+
+  it.each<[DifficultyKey, Lang]>([
+    ["easy", "en"],
+    ["normal", "cn"],
+    ["hard", "en"],
+  ])(
+    "announces the %s board as rows of cells with their place and colour, a tap changing them (%s)",
+    async (key, lang) => {
+      const page = await open({ lang });
+      await tapLevel(page, key, 1);
+      const pattern = LEVELS[key][0] as boolean[];
+      const side = Math.sqrt(pattern.length);
+      expect(await announcedBoard(page)).toEqual(expectedBoard(lang, side, pattern));
+
+      await mainButton(page).tap();
+      const white = Array<boolean>(side * side).fill(false);
+      expect(await announcedBoard(page)).toEqual(expectedBoard(lang, side, white));
+      // The middle of the second row: a plus that touches neither side.
+      const tapped = side + 1;
+      await front(page, "game").locator(`[data-cell="${tapped}"]`).tap();
+      const plus = white.map((_, i) =>
+        [tapped, tapped - 1, tapped + 1, tapped - side, tapped + side].includes(i),
+      );
+      expect(await announcedBoard(page)).toEqual(expectedBoard(lang, side, plus));
+    },
+  );
+});
+
+describe("keyboard", () => {
+  it("wins a whole level from the home screen with the keyboard alone", async () => {
+    const page = await open({ lang: "en", desktop: true });
+    const tab = (times = 1) => repeat(() => page.keyboard.press("Tab"), times);
+
+    await tab();
+    await expectFocus(page, "home/difficulty=easy");
+    await page.keyboard.press("Enter");
+    await expectFocus(page, "level/action=home");
+    await tab();
+    await expectFocus(page, "level/level=1");
+    await page.keyboard.press("Enter");
+    await expectFocus(page, "game/action=home");
+    await tab(4);
+    await expectFocus(page, "game/action=main");
+    await page.keyboard.press("Enter");
+    expect((await mainButton(page).innerText()).trim()).toBe("Give Up");
+
+    await page.keyboard.press("Shift+Tab");
+    await expectFocus(page, "game/cell=0");
+    const { side, taps } = solution("easy", 1);
+    let at = 0;
+    for (const [n, target] of taps.entries()) {
+      await arrowsTo(page, side, at, target);
+      // Both keys tap.
+      await page.keyboard.press(n % 2 === 0 ? "Space" : "Enter");
+      at = target;
+    }
+    await front(page, "game").locator("[data-win]").waitFor();
+    await expect.poll(() => front(page, "game").getByRole("status").innerText()).toBe("Correct!");
+    // The winning cell is disabled now, so focus moves on to the main button by itself.
+    await expectFocus(page, "game/action=main");
+    expect((await mainButton(page).innerText()).trim()).toBe("Next Level");
+  });
+
+  it.each<[string, number, string[], number]>([
+    ["Left from the first cell", 0, ["ArrowLeft"], 0],
+    ["Up from the first cell", 0, ["ArrowUp"], 0],
+    ["Right from the end of the first row", 2, ["ArrowRight"], 2],
+    ["Left from the start of the second row", 3, ["ArrowLeft"], 3],
+    ["Down from the last row", 7, ["ArrowDown"], 7],
+    ["round the middle", 4, ["ArrowUp", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowLeft"], 7],
+  ])("keeps the arrows on the board, never wrapping: %s", async (_, from, keys, to) => {
+    const page = await open({ lang: "en", desktop: true });
+    await keyLevel(page, "easy", 1);
+    await keyStart(page);
+    await arrowsTo(page, 3, 0, from);
+    for (const key of keys) await page.keyboard.press(key);
+    await expectFocus(page, `game/cell=${to}`);
+    // Moving taps nothing.
+    expect(await front(page, "game").locator("[data-cell][aria-pressed=true]").count()).toBe(0);
+  });
+
+  /** Tab stops from the focused control on, then back with Shift+Tab; each one's outline on arrival. */
+  async function walk(page: Page, count: number) {
+    const ring = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as Element;
+        const style = getComputedStyle(el);
+        return style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0;
+      });
+    const forward = [await focused(page)];
+    const ringless = new Set<string>();
+    for (let i = 1; i < count; i++) {
+      await page.keyboard.press("Tab");
+      forward.push(await focused(page));
+      if (!(await ring())) ringless.add(forward.at(-1) as string);
+    }
+    const backward = [forward.at(-1) as string];
+    for (let i = 1; i < count; i++) {
+      await page.keyboard.press("Shift+Tab");
+      backward.push(await focused(page));
+      if (!(await ring())) ringless.add(backward.at(-1) as string);
+    }
+    return { forward, backward: backward.reverse(), ringless: [...ringless] };
+  }
+
+  const GAME = ["game/action=home", "game/action=levels", "game/action=reset", "game/action=sound"];
+
+  it.each<[string, (page: Page) => Promise<void>, string[]]>([
+    [
+      "home screen",
+      (page) => page.keyboard.press("Tab"),
+      ["home/difficulty=easy", "home/difficulty=normal", "home/difficulty=hard", "home/action=language"],
+    ],
+    [
+      "level screen, locked levels left out",
+      (page) => keyCard(page, "easy"),
+      ["level/action=home", "level/level=1", "level/level=2", "level/level=3", "level/level=4"],
+    ],
+    [
+      "game before Start, the board left out",
+      (page) => keyLevel(page, "easy", 1),
+      [...GAME, "game/action=main"],
+    ],
+    [
+      "game in play, the board one stop",
+      async (page) => {
+        await keyLevel(page, "easy", 1);
+        await press(page, mainButton(page));
+        await front(page, "game").locator("[data-action=home]").focus();
+      },
+      [...GAME, "game/cell=0", "game/action=main"],
+    ],
+    [
+      "game in play, the board's stop where the arrows left it",
+      async (page) => {
+        await keyLevel(page, "easy", 1);
+        await keyStart(page);
+        await arrowsTo(page, 3, 0, 4);
+        await front(page, "game").locator("[data-action=home]").focus();
+      },
+      [...GAME, "game/cell=4", "game/action=main"],
+    ],
+  ])("Tab and Shift+Tab walk the %s in order, each stop with a focus ring", async (_, reach, stops) => {
+    const page = await open({ lang: "en", easy: 3, desktop: true });
+    await reach(page);
+    await expectFocus(page, stops[0] as string);
+    expect(await walk(page, stops.length)).toEqual({ forward: stops, backward: stops, ringless: [] });
+  });
+});
+
+describe("focus moves", () => {
+  it.each<DifficultyKey>(["easy", "hard"])(
+    "the level screen takes focus once shown, and Escape gives it back to the %s card",
+    async (key) => {
+      const page = await open({ lang: "en", desktop: true });
+      await keyCard(page, key);
+      await expectFocus(page, "level/action=home");
+      await page.keyboard.press("Escape");
+      await settled(page, ["home"]);
+      await expectFocus(page, `home/difficulty=${key}`);
+    },
+  );
+
+  it.each<[string, number, (page: Page) => Promise<unknown>, string]>([
+    [
+      "the levels button",
+      1,
+      (page) => press(page, front(page, "game").locator("[data-action=levels]")),
+      "level/level=1",
+    ],
+    ["Escape", 1, (page) => page.keyboard.press("Escape"), "level/level=1"],
+    ["the browser's back", 3, (page) => page.goBack(), "level/level=3"],
+    [
+      "its home button",
+      1,
+      (page) => press(page, front(page, "game").locator("[data-action=home]")),
+      "home/difficulty=easy",
+    ],
+  ])(
+    "closing a game with %s gives focus back to what opened the screen below",
+    async (_, level, close, back) => {
+      const page = await open({ lang: "en", easy: 3, desktop: true });
+      await keyLevel(page, "easy", level);
+      await expectFocus(page, "game/action=home");
+      await close(page);
+      await settled(page, back.startsWith("home/") ? ["home"] : ["home", "level"]);
+      await expectFocus(page, back);
+    },
+  );
+
+  it("Back To Home on the last level gives focus back to the card", async () => {
+    const page = await open({ lang: "en", easy: 19, desktop: true });
+    await keyLevel(page, "easy", 20);
+    await press(page, mainButton(page));
+    const { taps } = solution("easy", 20);
+    for (const i of taps) await press(page, front(page, "game").locator(`[data-cell="${i}"]`), "Space");
+    await front(page, "game").locator("[data-win]").waitFor();
+    await press(page, mainButton(page));
+    await settled(page, ["home"]);
+    await expectFocus(page, "home/difficulty=easy");
+  });
+
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ["Escape", (page) => page.keyboard.press("Escape")],
+    ["a click outside it", (page) => page.mouse.click(5, 5)],
+    ["the browser's back", (page) => page.goBack()],
+    ["a choice", (page) => page.keyboard.press("Enter")],
+  ])(
+    "the language dialog holds focus while open and gives it back to the link after %s",
+    async (_, close) => {
+      const page = await open({ lang: "en", desktop: true });
+      await press(page, front(page, "home").locator("[data-action=language]"));
+      await page.locator("dialog[open]").waitFor();
+      await expect.poll(() => focused(page)).toMatch(/^dialog\//);
+      const stops: string[] = [];
+      for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+        await page.keyboard.press(key);
+        stops.push(await focused(page));
+      }
+      // A modal dialog may hand focus to the browser's own controls between rounds, never to the page behind.
+      expect(stops.filter((stop) => !stop.startsWith("dialog/") && stop !== "browser")).toEqual([]);
+      expect(new Set(stops.filter((stop) => stop.startsWith("dialog/")))).toEqual(
+        new Set(["dialog/language=cn", "dialog/language=en"]),
+      );
+      await close(page);
+      await page.locator("dialog").waitFor({ state: "detached" });
+      await expectFocus(page, "home/action=language");
+    },
+  );
+});
+
+describe("focus ring", () => {
+  type Rgb = [number, number, number];
+
+  function parseRgb(colour: string): Rgb {
+    const match = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(colour);
+    if (!match) throw new Error(`not an rgb colour: ${colour}`);
+    if (match[4] !== undefined && Number(match[4]) < 1) throw new Error(`translucent: ${colour}`);
+    return [Number(match[1]), Number(match[2]), Number(match[3])];
+  }
+
+  const luminance = (rgb: Rgb) => {
+    const [r, g, b] = rgb.map((v) => {
+      const s = v / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    }) as Rgb;
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+
+  const contrast = (a: Rgb, b: Rgb) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each<[string, number, string]>([
+    ["black", 4, "rgb(0, 0, 0)"],
+    ["white", 0, "rgb(255, 255, 255)"],
+  ])("shows on a %s cell, at 3:1 against white and black", async (_, at, background) => {
+    const page = await open({ lang: "en", desktop: true });
+    await keyLevel(page, "easy", 1);
+    await keyStart(page);
+    // Tapping the middle blackens it and its plus; the corner stays white.
+    await arrowsTo(page, 3, 0, 4);
+    await page.keyboard.press("Space");
+    await arrowsTo(page, 3, 4, at);
+    const style = await page.evaluate(() => {
+      const s = getComputedStyle(document.activeElement as Element);
+      return {
+        style: s.outlineStyle,
+        width: s.outlineWidth,
+        colour: s.outlineColor,
+        background: s.backgroundColor,
+      };
+    });
+    expect(style.background).toBe(background);
+    expect(style.style).not.toBe("none");
+    expect(Number.parseFloat(style.width)).toBeGreaterThanOrEqual(2);
+    const ring = parseRgb(style.colour);
+    expect(contrast(ring, [255, 255, 255])).toBeGreaterThanOrEqual(3);
+    expect(contrast(ring, [0, 0, 0])).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe("reduced motion", () => {
+  /** Notes every property any animation or transition of the page moves, from before the game's first script. */
+  function recordMotion() {
+    const moved: string[] = [];
+    (window as unknown as { __moved: string[] }).__moved = moved;
+    const note = (animation: Animation) => {
+      const frames = (animation.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
+      for (const frame of frames) {
+        for (const key of Object.keys(frame)) {
+          if (!["offset", "computedOffset", "easing", "composite"].includes(key)) moved.push(key);
+        }
+      }
+    };
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element["animate"]>) {
+      const animation = animate.apply(this, args);
+      note(animation);
+      return animation;
+    };
+    document.addEventListener(
+      "animationstart",
+      (e) => {
+        for (const a of (e.target as Element).getAnimations()) {
+          if (a instanceof CSSAnimation && a.animationName === e.animationName) note(a);
+        }
+      },
+      true,
+    );
+    document.addEventListener("transitionrun", (e) => moved.push(e.propertyName), true);
+  }
+
+  it("moves nothing beyond the fade through a whole play", async () => {
+    const page = await open({ lang: "en", reducedMotion: "reduce" });
+    await page.context().addInitScript(recordMotion);
+    await page.reload();
+    await settled(page, ["home"]);
+    await tapWin(page, "easy", 1);
+    await mainButton(page).tap();
+    await front(page, "game").locator("[data-action=levels]").tap();
+    await settled(page, ["home", "level"]);
+    const moved = await page.evaluate(() => (window as unknown as { __moved: string[] }).__moved);
+    // The fades ran and were seen, and nothing else moved.
+    expect(moved).toContain("opacity");
+    expect(moved.filter((property) => property !== "opacity")).toEqual([]);
+  });
+});
+
+async function repeat(step: () => Promise<unknown>, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) await step();
+}
