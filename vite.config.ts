@@ -87,8 +87,10 @@ export default defineConfig({
       strategies: "injectManifest",
       srcDir: "src/toolkit",
       filename: "service-worker.ts",
-      injectRegister: "script-defer",
+      // The game registers the worker itself after load: one request fewer before the first paint.
+      injectRegister: false,
       registerType: "prompt",
+      includeManifestIcons: false,
       manifest: {
         name: "Quenmora",
         short_name: "Quenmora",
@@ -111,9 +113,12 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ["**/*.{html,js,css,woff2,png,mp3,json,webmanifest}"],
-        // The large icons serve installation, which the system keeps itself; offline play never asks for them.
-        globIgnores: ["**/font/OFL.txt", "**/icons/icon-512.png", "**/icons/icon-maskable-512.png"],
+        globPatterns: ["**/*.{html,js,css,woff2,png,mp3,json}"],
+        // The manifest icons serve installation, which the system keeps itself; offline play never asks for them.
+        globIgnores: ["**/font/OFL.txt", "**/icons/**"],
+        // Only built files carry a hash in their names; the fixed-name assets need a revision so an
+        // update replaces them.
+        dontCacheBustURLsMatching: /-[\w-]{8,}\.\w+$/,
       },
     }),
   ],

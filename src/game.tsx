@@ -14,7 +14,7 @@ import {
 } from "./lang.ts";
 import { openPreferenceStore, type PreferenceStore } from "./store.ts";
 import { copyText } from "./toolkit/clipboard.ts";
-import { Icon, type IconName } from "./toolkit/icons.tsx";
+import { homeIcon, Icon, menuIcon, refreshIcon, volumeOffIcon, volumeUpIcon } from "./toolkit/icons.tsx";
 import type { BuildContext, StatefulScreen } from "./toolkit/screen.tsx";
 import { ScreenState } from "./toolkit/screen.tsx";
 import { createSoundPlayer, type SoundPlayer } from "./toolkit/sound.ts";
@@ -228,14 +228,14 @@ export class GameState extends ScreenState<GameRoute> {
     return (
       <header class="top-bar">
         <div class="bar-group">
-          {this.actionButton("home", "home", spoken.home(lang), () => this.backToHome())}
-          {this.actionButton("menu", "levels", spoken.levels(lang), () => this.backToLevels())}
+          {this.actionButton(homeIcon, "home", spoken.home(lang), () => this.backToHome())}
+          {this.actionButton(menuIcon, "levels", spoken.levels(lang), () => this.backToLevels())}
         </div>
         <h1 class="level-title">{levelText(lang, this.currentLevel)}</h1>
         <div class="bar-group">
-          {this.actionButton("refresh", "reset", spoken.reset(lang), () => this.resetUserAnswers())}
+          {this.actionButton(refreshIcon, "reset", spoken.reset(lang), () => this.resetUserAnswers())}
           {this.actionButton(
-            this.isMute ? "volumeOff" : "volumeUp",
+            this.isMute ? volumeOffIcon : volumeUpIcon,
             "sound",
             spoken.sound(lang),
             () => this.changeSoundStatus(),
@@ -246,7 +246,7 @@ export class GameState extends ScreenState<GameRoute> {
     );
   }
 
-  actionButton(icon: IconName, action: string, label: string, run: () => void, pressed?: boolean) {
+  actionButton(icon: string, action: string, label: string, run: () => void, pressed?: boolean) {
     return (
       <button
         type="button"
@@ -256,7 +256,7 @@ export class GameState extends ScreenState<GameRoute> {
         aria-pressed={pressed}
         onClick={run}
       >
-        <Icon name={icon} size={24} />
+        <Icon path={icon} size={24} />
       </button>
     );
   }
@@ -299,7 +299,7 @@ export class GameState extends ScreenState<GameRoute> {
         aria-label={spoken.board(lang)}
         aria-rowcount={n}
         aria-colcount={n}
-        style={{ gridTemplateColumns: `repeat(${n}, 1fr)` }}
+        style={{ gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))` }}
         onClick={(e) => {
           const cell = (e.target as Element).closest<HTMLElement>("[data-cell]");
           if (!cell) return;

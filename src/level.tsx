@@ -5,7 +5,7 @@ import { GameRoute } from "./game.tsx";
 import { levelText, spoken } from "./lang.ts";
 import { type AssetText, assetText } from "./toolkit/assets.ts";
 import { FitText } from "./toolkit/fit-text.tsx";
-import { Icon } from "./toolkit/icons.tsx";
+import { homeIcon, Icon, lockIcon } from "./toolkit/icons.tsx";
 import { type BuildContext, ScreenState, type StatefulScreen } from "./toolkit/screen.tsx";
 
 export const LEVEL_FILE = "assets/json/level.json";
@@ -111,7 +111,7 @@ export class LevelState extends ScreenState<LevelRoute> {
             aria-label={spoken.home(route.preferLang)}
             onClick={() => this.close()}
           >
-            <Icon name="home" />
+            <Icon path={homeIcon} />
           </button>
         </header>
         <div
@@ -139,7 +139,10 @@ export class LevelState extends ScreenState<LevelRoute> {
     return (
       <ul
         class="level-grid"
-        style={{ gridTemplateColumns: `repeat(${layout.columns}, 1fr)`, gap: `${layout.spacing}px` }}
+        style={{
+          gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
+          gap: `${layout.spacing}px`,
+        }}
       >
         {levels.map((_, i) => {
           const unlocked = this.reachedLevel + 1 > i;
@@ -157,7 +160,7 @@ export class LevelState extends ScreenState<LevelRoute> {
                 {unlocked ? (
                   <FitText text={String(i + 1)} size={30} min={12} />
                 ) : (
-                  <Icon name="lock" color="#fff" />
+                  <Icon path={lockIcon} color="#fff" />
                 )}
               </button>
             </li>

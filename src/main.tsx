@@ -8,7 +8,8 @@ import { DIFFICULTIES, type DifficultyKey } from "./difficulty.ts";
 import { difficultyNameText, LANGUAGE_CHOICES, languagesText, PROGRESS_SEPARATOR, spoken } from "./lang.ts";
 import type { LevelRoute } from "./level.tsx";
 import { openPreferenceStore, type PreferenceStore, readProgress } from "./store.ts";
-import { Icon } from "./toolkit/icons.tsx";
+import { Icon, settingsIcon } from "./toolkit/icons.tsx";
+import { registerServiceWorker } from "./toolkit/install.ts";
 import { Navigator, NavigatorView } from "./toolkit/navigator.tsx";
 import { requestPortrait } from "./toolkit/orientation.ts";
 import { type BuildContext, ScreenState, type StatefulScreen } from "./toolkit/screen.tsx";
@@ -160,7 +161,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
         data-action="language"
         onClick={() => void this.chooseLanguage()}
       >
-        <Icon name="settings" size={16} />
+        <Icon path={settingsIcon} size={16} />
         <span class="gap-4" />
         <span>{languagesText(lang)}</span>
       </button>,
@@ -210,6 +211,7 @@ export function main(): void {
   void requestPortrait().then(() => {
     const root = document.getElementById("app");
     if (root) render(new MyApp().build(), root);
+    registerServiceWorker("./service-worker.js");
     const warm = () => void loadLevelScreen().catch(() => {});
     if (document.readyState === "complete") setTimeout(warm, 0);
     else window.addEventListener("load", () => setTimeout(warm, 0), { once: true });

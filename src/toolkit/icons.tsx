@@ -1,31 +1,28 @@
-// The game's few icons as inline SVG paths from Material Design Icons: no icon font to fetch.
+// The game's few icons as inline SVG paths from Material Design Icons: no icon font to fetch, and each
+// screen's bundle carries only the paths it draws.
 
-import { mdiCog, mdiHome, mdiLock, mdiMenu, mdiRefresh, mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
-
-export const icons = {
-  home: mdiHome,
-  menu: mdiMenu,
-  refresh: mdiRefresh,
-  volumeOff: mdiVolumeOff,
-  volumeUp: mdiVolumeHigh,
-  lock: mdiLock,
-  settings: mdiCog,
-} as const;
-
-export type IconName = keyof typeof icons;
+export {
+  mdiCog as settingsIcon,
+  mdiHome as homeIcon,
+  mdiLock as lockIcon,
+  mdiMenu as menuIcon,
+  mdiRefresh as refreshIcon,
+  mdiVolumeHigh as volumeUpIcon,
+  mdiVolumeOff as volumeOffIcon,
+} from "@mdi/js";
 
 export function Icon({
-  name,
+  path,
   size = 24,
   color = "currentColor",
 }: {
-  name: IconName;
+  path: string;
   size?: number;
   color?: string;
 }) {
   return (
     <svg class="icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={icons[name]} fill={color} />
+      <path d={path} fill={color} />
     </svg>
   );
 }

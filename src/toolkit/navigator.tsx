@@ -269,14 +269,26 @@ function RouteView({ navigator, route, screen, width, covered, closing }: RouteV
   }, []);
 
   useEffect(() => {
-    if (!closing || !route) return;
+    const el = ref.current;
+    if (!closing || !route || !el) return;
     const done = () => navigator.remove(route);
-    const running = fade.current;
-    if (!running) return done();
-    // Runs the fade backwards from wherever it stands, also when it is still fading in.
-    running.onfinish = null;
-    running.reverse();
-    running.finished.then(done, done);
+    // Whatever the animation does, the closed screen leaves the page soon after its fade.
+    const fallback = setTimeout(done, FADE_MS + 200);
+    const fadingIn = fade.current?.playState === "running" ? fade.current : undefined;
+    // Runs the fade backwards from wherever it stands: from full opacity once it has finished.
+    const opacity = fadingIn ? Math.min(1, Number(fadingIn.currentTime ?? 0) / FADE_MS) : 1;
+    fadingIn?.cancel();
+    const out =
+      typeof el.animate === "function" && opacity > 0
+        ? el.animate([{ opacity }, { opacity: 0 }], {
+            duration: opacity * FADE_MS,
+            easing: "linear",
+            fill: "forwards",
+          })
+        : undefined;
+    if (!out) return done();
+    out.finished.then(done, done);
+    return () => clearTimeout(fallback);
   }, [closing]);
 
   return (

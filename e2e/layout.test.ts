@@ -1,0 +1,151 @@
+// The level screen's layout at the width breakpoints, its header per language, the shrinking level
+// labels, and the portrait area a wide window gets.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch } from "./browser.ts";
+import { front, startGame } from "./helpers.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Every level open, so each button shows its number rather than a lock. */
+const ALL_OPEN = { "quenmora:lang": "s:en", "quenmora:easy": "i:20" };
+
+async function openEasyLevels(page: Page, tap = true): Promise<void> {
+  const card = front(page, "home").locator("button[data-difficulty=easy]");
+  await (tap ? card.tap() : card.click());
+  await front(page, "level").locator("button[data-level='20']").waitFor();
+}
+
+/** The grid as drawn: side margins to the screen's edges, spacing between buttons, buttons per row. */
+function gridLayout(page: Page) {
+  return front(page, "level").evaluate((screen) => {
+    const area = screen.getBoundingClientRect();
+    const boxes = [...screen.querySelectorAll("button[data-level]")].map((b) => b.getBoundingClientRect());
+    const first = boxes[0];
+    const second = boxes[1];
+    if (!first || !second) throw new Error("no level buttons");
+    const row = boxes.filter((b) => Math.abs(b.top - first.top) < 1);
+    const last = row.at(-1) ?? first;
+    return {
+      left: Math.round(first.left - area.left),
+      right: Math.round(area.right - last.right),
+      gap: Math.round(second.left - first.right),
+      columns: row.length,
+      gridWidth: Math.round(last.right - first.left),
+    };
+  });
+}
+
+describe("level grid", () => {
+  it.each([
+    [350, 12, 5, 5],
+    [351, 12, 5, 10],
+    [400, 12, 5, 10],
+    [401, 24, 5, 10],
+    [600, 24, 5, 10],
+    [601, 24, 10, 10],
+  ])("at width %i: margin %i, %i columns, spacing %i", async (width, margin, columns, gap) => {
+    const { page } = await startGame(browser, {
+      store: ALL_OPEN,
+      context: { viewport: { width, height: 900 } },
+    });
+    await openEasyLevels(page);
+    expect(await gridLayout(page)).toMatchObject({ left: margin, right: margin, gap, columns });
+  });
+
+  it("follows the window when it is resized", async () => {
+    const { page } = await startGame(browser, { store: ALL_OPEN });
+    await openEasyLevels(page);
+    expect(await gridLayout(page)).toMatchObject({ left: 12, columns: 5, gap: 10 });
+    await page.setViewportSize({ width: 700, height: 900 });
+    await expect.poll(() => gridLayout(page)).toMatchObject({ left: 24, right: 24, columns: 10, gap: 10 });
+  });
+});
+
+describe.each([
+  ["cn", "80px", "400"],
+  ["en", "60px", "700"],
+])("level header in %s", (lang, size, weight) => {
+  it(`is ${size} at weight ${weight}`, async () => {
+    const { page } = await startGame(browser, { store: { "quenmora:lang": `s:${lang}` } });
+    await openEasyLevels(page);
+    const header = front(page, "level").locator("h1");
+    expect(await header.innerText()).toBe(lang === "cn" ? "简单" : "EASY");
+    const style = await header.evaluate((h) => {
+      const s = getComputedStyle(h);
+      return { size: s.fontSize, weight: s.fontWeight };
+    });
+    expect(style).toEqual({ size, weight });
+  });
+});
+
+describe("level number label", () => {
+  // Font size bounds per width; below the smallest size a label may overflow rather than shrink further.
+  it.each([
+    { width: 390, smallest: 30, largest: 30, fits: true },
+    { width: 200, smallest: 12, largest: 29, fits: true },
+    { width: 120, smallest: 12, largest: 12, fits: false },
+  ])(
+    "at width $width stays on one line between $smallest and $largest px",
+    async ({ width, smallest, largest, fits }) => {
+      const { page } = await startGame(browser, {
+        store: ALL_OPEN,
+        context: { viewport: { width, height: 900 } },
+      });
+      await openEasyLevels(page);
+      // The buttons share the width left by the margins: a label must never widen its column.
+      expect(await gridLayout(page)).toMatchObject({ left: 12, right: 12 });
+      const label = front(page, "level").locator("button[data-level='10'] .fit-text");
+      const m = await label.evaluate((el) => {
+        const s = getComputedStyle(el);
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return {
+          text: el.textContent,
+          size: Number.parseFloat(s.fontSize),
+          weight: s.fontWeight,
+          lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+          height: el.getBoundingClientRect().height,
+          fits: el.scrollWidth <= el.clientWidth,
+        };
+      });
+      expect(m).toMatchObject({ text: "10", weight: "700", lines: 1 });
+      expect(m.height).toBeLessThan(m.size * 2);
+      expect(m.size).toBeGreaterThanOrEqual(smallest);
+      expect(m.size).toBeLessThanOrEqual(largest);
+      if (fits) expect(m.fits).toBe(true);
+    },
+  );
+});
+
+describe("wide window", () => {
+  it("shows the game in a centred portrait area and lays the grid out by that area's width", async () => {
+    const { page } = await startGame(browser, {
+      store: ALL_OPEN,
+      context: {
+        viewport: { width: 1280, height: 800 },
+        deviceScaleFactor: 1,
+        isMobile: false,
+        hasTouch: false,
+        userAgent: undefined,
+      },
+    });
+    const area = await page.locator(".app").evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: innerWidth - r.right, width: r.width, height: r.height };
+    });
+    expect(area.width).toBeLessThan(area.height);
+    expect(area.width).toBe(450);
+    expect(Math.abs(area.left - area.right)).toBeLessThanOrEqual(1);
+
+    await openEasyLevels(page, false);
+    expect(await gridLayout(page)).toEqual({ left: 24, right: 24, gap: 10, columns: 5, gridWidth: 450 - 48 });
+  });
+});

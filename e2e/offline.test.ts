@@ -1,0 +1,250 @@
+// Installed and offline: after one visit the game plays with no network, and a new deployment never
+// reloads a level in play but runs at the next launch.
+
+import { createHash } from "node:crypto";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { applyTaps } from "../scripts/level-file.ts";
+import { serve } from "../scripts/serve.mjs";
+import { launch, phone } from "./browser.ts";
+import { cell, front, mainButton, shownBoard, target, winLevel } from "./helpers.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A deployment of its own: a copy of the build on its own port, so files can change under it. */
+async function deploy(): Promise<{ folder: string; url: string }> {
+  const folder = mkdtempSync(join(tmpdir(), "quenmora-offline-"));
+  cpSync(resolve("dist"), folder, { recursive: true, filter: (src) => !src.endsWith(".map") });
+  const server = await serve({ root: folder, quiet: true });
+  onTestFinished(async () => {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  return { folder, url: server.url };
+}
+
+async function phoneWith(
+  store: Record<string, string>,
+): Promise<{ context: BrowserContext; errors: string[] }> {
+  const context = await browser.newContext(phone);
+  onTestFinished(() => context.close());
+  const errors: string[] = [];
+  context.on("weberror", (e) => errors.push(e.error().message));
+  await context.addInitScript((entries: Record<string, string>) => {
+    try {
+      for (const [key, value] of Object.entries(entries)) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      }
+    } catch {
+      // A document with no storage of its own (the blank page before the first load).
+    }
+  }, store);
+  await context.addInitScript(countSounds);
+  return { context, errors };
+}
+
+/** Counts started sounds, and notes once the tap sound is decoded and can play. */
+function countSounds() {
+  const w = window as unknown as { __soundStarts: number; __soundReady: boolean };
+  w.__soundStarts = 0;
+  w.__soundReady = false;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    w.__soundStarts++;
+    return start.apply(this, args);
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, ...args) {
+    const decoding = decode.apply(this, args);
+    decoding.then(() => {
+      w.__soundReady = true;
+    });
+    return decoding;
+  } as typeof decode;
+}
+
+const soundStarts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __soundStarts: number }).__soundStarts);
+
+/** The registration's workers as the page sees them. */
+function workerStates(page: Page) {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    return {
+      registered: reg !== undefined,
+      installing: reg?.installing?.state ?? null,
+      waiting: reg?.waiting?.state ?? null,
+      active: reg?.active?.state ?? null,
+      controller: navigator.serviceWorker.controller?.state ?? null,
+    };
+  });
+}
+
+/** Waits until the worker has installed (every precached file is in) and controls the page. */
+async function installed(page: Page, errors: string[]): Promise<void> {
+  try {
+    await expect
+      .poll(() => workerStates(page), { timeout: 15_000 })
+      .toMatchObject({ active: "activated", controller: "activated" });
+  } catch (failure) {
+    // The page's errors say why: a worker that throws while evaluating never registers at all.
+    throw new Error(`the service worker never took over; page errors: ${errors.join("; ") || "none"}`, {
+      cause: failure,
+    });
+  }
+}
+
+/** Every path held in the page's caches, cache-busting query dropped. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
+/** Waits until no fade is running; a finished fade may stay listed, holding its last frame. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+  );
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== "running" && !a.pending),
+  );
+}
+
+/** The progress a home card shows, "won / levels". */
+async function progress(page: Page, key: "easy" | "normal" | "hard"): Promise<string | undefined> {
+  const text = await front(page, "home").locator(`button[data-difficulty=${key}]`).innerText();
+  return /\d+ \/ \d+/.exec(text)?.[0];
+}
+
+describe("offline", () => {
+  it("plays, sounds and keeps progress with no network after one visit", async () => {
+    const { folder, url } = await deploy();
+    const { context, errors } = await phoneWith({ "quenmora:lang": "s:en", "quenmora:easy": "i:2" });
+    const page = await context.newPage();
+    await page.goto(url);
+    await front(page, "home").waitFor();
+    await installed(page, errors);
+    const cached = await cachedPaths(page);
+    const entry = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(
+      readFileSync(join(folder, "index.html"), "utf8"),
+    )?.[1];
+    expect(entry, "the page names its script").toBeDefined();
+    // The page is kept under its folder's address, the one a launch asks for.
+    for (const file of ["", entry, "assets/json/level.json", "assets/touch_sound.mp3"]) {
+      expect(cached, `/${file} is cached`).toContain(`/${file}`);
+    }
+
+    await context.setOffline(true);
+    const fromWorker: string[] = [];
+    page.on("response", (r) => {
+      if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname);
+    });
+    await page.reload();
+    await front(page, "home").waitFor();
+    expect(await progress(page, "easy")).toBe("2 / 20");
+
+    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "level").locator('button[data-level="20"]').waitFor();
+    expect(await front(page, "level").locator('button[data-level="3"]').isEnabled()).toBe(true);
+    expect(fromWorker).toContain("/assets/json/level.json");
+    await front(page, "level").locator('button[data-level="3"]').tap();
+    await front(page, "game").waitFor();
+    await page.waitForFunction(() => (window as unknown as { __soundReady: boolean }).__soundReady, null, {
+      timeout: 10_000,
+    });
+    expect(fromWorker).toContain("/assets/touch_sound.mp3");
+    await settle(page);
+    await winLevel(page, "easy", 3);
+    expect(await soundStarts(page)).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("quenmora:easy"))).toBe("i:3");
+
+    await page.reload();
+    await front(page, "home").waitFor();
+    expect(await progress(page, "easy")).toBe("3 / 20");
+  });
+
+  it("leaves a level in play alone when a new version arrives, and runs it at the next launch", async () => {
+    const { folder, url } = await deploy();
+    const { context, errors } = await phoneWith({ "quenmora:lang": "s:en" });
+    const page = await context.newPage();
+    await page.goto(url);
+    await front(page, "home").waitFor();
+    await installed(page, errors);
+
+    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "level").locator('button[data-level="1"]').tap();
+    await front(page, "game").waitFor();
+    await settle(page);
+    await mainButton(page).tap();
+    // A tap that does not win easy level 1, so the board holds a state of the player's own.
+    const goal = target("easy", 1);
+    const tap = goal.findIndex((_, i) => applyTaps(3, [i]).some((black, j) => black !== goal[j]));
+    await cell(page, tap).tap();
+    const board = await shownBoard(page);
+    await page.evaluate(() => {
+      (window as unknown as { __marker: string }).__marker = "still here";
+    });
+    let navigations = 0;
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) navigations++;
+    });
+
+    // The second deployment: a changed page, and a worker whose precache list names its new revision.
+    const indexPath = join(folder, "index.html");
+    const index = readFileSync(indexPath, "utf8").replace(
+      "<head>",
+      '<head>\n    <meta name="build" content="2">',
+    );
+    expect(index).toContain('name="build"');
+    writeFileSync(indexPath, index);
+    const workerPath = join(folder, "service-worker.js");
+    const worker = readFileSync(workerPath, "utf8");
+    const revision = createHash("md5").update(index).digest("hex");
+    const entry = /"revision":"[0-9a-f]+","url":"index\.html"/g;
+    expect(worker.match(entry), "the worker lists index.html once, with a revision").toHaveLength(1);
+    writeFileSync(workerPath, worker.replace(entry, `"revision":"${revision}","url":"index.html"`));
+
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await expect
+      .poll(() => workerStates(page), { timeout: 15_000 })
+      .toMatchObject({ waiting: "installed", active: "activated", controller: "activated" });
+
+    await settle(page);
+    expect(navigations).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __marker?: string }).__marker)).toBe(
+      "still here",
+    );
+    await front(page, "game").waitFor({ timeout: 1000 });
+    expect(await shownBoard(page)).toEqual(board);
+    expect(await page.locator('meta[name="build"]').count()).toBe(0);
+
+    for (const open of context.pages()) await open.close();
+    const next = await context.newPage();
+    const launched = await next.goto(url);
+    expect(launched?.fromServiceWorker()).toBe(true);
+    await front(next, "home").waitFor();
+    expect(await next.locator('meta[name="build"]').getAttribute("content")).toBe("2");
+    expect(await workerStates(next)).toMatchObject({
+      waiting: null,
+      active: "activated",
+      controller: "activated",
+    });
+  });
+});

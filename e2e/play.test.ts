@@ -1,0 +1,399 @@
+// Playing on a phone: languages, winning and progress, leaving screens, sound and clipboard, board states.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { baseUrl, launch } from "./browser.ts";
+import {
+  cardTexts,
+  cell,
+  cellsDisabled,
+  expectScreens,
+  front,
+  mainButton,
+  openLevel,
+  settle,
+  shownBoard,
+  startGame,
+  storeEntries,
+  target,
+  winLevel,
+} from "./helpers.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const ENGLISH = { "quenmora:lang": "s:en" };
+const WHITE = Array<boolean>(9).fill(false);
+
+const title = (page: Page) => front(page, "game").locator("h1").innerText();
+const languageLink = (page: Page) => front(page, "home").locator("[data-action=language]");
+
+describe("languages", () => {
+  it("starts in Chinese with no progress", async () => {
+    const { page } = await startGame(browser);
+    expect(await cardTexts(page, "easy")).toEqual(["简单", "0 / 20"]);
+    expect(await cardTexts(page, "normal")).toEqual(["普通", "0 / 50"]);
+    expect(await cardTexts(page, "hard")).toEqual(["困难", "0 / 50"]);
+    expect((await languageLink(page).innerText()).trim()).toBe("语言");
+  });
+
+  it("switches every text to English at once and keeps it after a reload", async () => {
+    const { page } = await startGame(browser);
+    await languageLink(page).tap();
+    const dialog = page.locator("dialog[open]");
+    expect(await dialog.locator("[data-language=cn]").innerText()).toBe("简体中文");
+    await dialog.locator("[data-language=en]").tap();
+    await dialog.waitFor({ state: "detached" });
+    const english = async () => {
+      expect(await cardTexts(page, "easy")).toEqual(["EASY", "0 / 20"]);
+      expect(await cardTexts(page, "normal")).toEqual(["NORMAL", "0 / 50"]);
+      expect(await cardTexts(page, "hard")).toEqual(["HARD", "0 / 50"]);
+      expect((await languageLink(page).innerText()).trim()).toBe("LANGUAGES");
+    };
+    await english();
+    await expect.poll(() => storeEntries(page)).toEqual({ "quenmora:lang": "s:en" });
+    await page.reload();
+    await front(page, "home").waitFor();
+    await english();
+  });
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ["a tap outside it", (page) => page.touchscreen.tap(5, 5)],
+    ["Escape", (page) => page.keyboard.press("Escape")],
+  ])("closes the dialog with no choice on %s and writes nothing", async (_, dismiss) => {
+    const { page } = await startGame(browser, { store: { "quenmora:easy": "i:3" } });
+    const before = await storeEntries(page);
+    await languageLink(page).tap();
+    await page.locator("dialog[open]").waitFor();
+    await dismiss(page);
+    await page.locator("dialog").waitFor({ state: "detached" });
+    // Give a stray write its microtask and task to land before comparing.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    expect(await storeEntries(page)).toEqual(before);
+    expect(await cardTexts(page, "easy")).toEqual(["简单", "3 / 20"]);
+    // The home screen takes taps again.
+    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await front(page, "level").waitFor();
+  });
+});
+
+describe("winning", () => {
+  it("plays level 1 through to level 2 and keeps the progress", async () => {
+    const { page } = await startGame(browser, { store: ENGLISH });
+    await openLevel(page, "easy", 1);
+    expect(await title(page)).toBe("Level 1");
+    expect(await mainButton(page).innerText()).toBe("Start");
+    expect(await shownBoard(page)).toEqual(target("easy", 1));
+
+    await winLevel(page, "easy", 1);
+    const game = front(page, "game");
+    expect(await game.locator("[data-win]").innerText()).toContain("Correct!");
+    expect(await shownBoard(page)).toEqual(target("easy", 1));
+    expect(await cellsDisabled(page)).toEqual(Array(9).fill(true));
+    await expect.poll(() => storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:1" });
+
+    expect(await mainButton(page).innerText()).toBe("Next Level");
+    await mainButton(page).tap();
+    expect(await title(page)).toBe("Level 2");
+    expect(await mainButton(page).innerText()).toBe("Start");
+    expect(await game.locator("[data-win]").count()).toBe(0);
+    expect(await shownBoard(page)).toEqual(target("easy", 2));
+    expect(await cellsDisabled(page)).toEqual(Array(9).fill(true));
+
+    await page.goBack();
+    const levels = front(page, "level");
+    await levels.waitFor();
+    expect(await levels.locator("button[data-level='2']").isEnabled()).toBe(true);
+    expect(await levels.locator("button[data-level='3']").isDisabled()).toBe(true);
+
+    await page.goBack();
+    await front(page, "home").waitFor();
+    expect(await cardTexts(page, "easy")).toEqual(["EASY", "1 / 20"]);
+    await page.reload();
+    await front(page, "home").waitFor();
+    expect(await cardTexts(page, "easy")).toEqual(["EASY", "1 / 20"]);
+  });
+
+  it("unlocks the next level on the level screen as soon as a level is won", async () => {
+    const { page } = await startGame(browser, { store: ENGLISH });
+    await openLevel(page, "easy", 1);
+    await winLevel(page, "easy", 1);
+    await front(page, "game").locator("[data-action=levels]").tap();
+    const levels = front(page, "level");
+    await levels.waitFor();
+    expect(await levels.locator("button[data-level='2']").isEnabled()).toBe(true);
+    expect(await levels.locator("button[data-level='3']").isDisabled()).toBe(true);
+  });
+
+  it("writes nothing when an already won level is won again", async () => {
+    const { page } = await startGame(browser, { store: { ...ENGLISH, "quenmora:easy": "i:5" } });
+    await openLevel(page, "easy", 2);
+    await winLevel(page, "easy", 2);
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    expect(await storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:5" });
+    await front(page, "game").locator("[data-action=home]").tap();
+    await front(page, "home").waitFor();
+    expect(await cardTexts(page, "easy")).toEqual(["EASY", "5 / 20"]);
+  });
+
+  it("goes back home after the last level and shows the full count", async () => {
+    const { page } = await startGame(browser, { store: { ...ENGLISH, "quenmora:easy": "i:19" } });
+    await openLevel(page, "easy", 20);
+    expect(await title(page)).toBe("Level 20");
+    await winLevel(page, "easy", 20);
+    expect(await mainButton(page).innerText()).toBe("Back To Home");
+    await mainButton(page).tap();
+    await expectScreens(page, ["home"]);
+    expect(await cardTexts(page, "easy")).toEqual(["EASY", "20 / 20"]);
+    await expect.poll(() => storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:20" });
+  });
+});
+
+describe("leaving screens", () => {
+  type Step = (page: Page) => Promise<unknown>;
+  const goBack: Step = (page) => page.goBack();
+  const pressEscape: Step = (page) => page.keyboard.press("Escape");
+  const tapAction =
+    (screen: "game" | "level", action: string): Step =>
+    (page) =>
+      front(page, screen).locator(`[data-action=${action}]`).tap();
+
+  // Every step but the last lands on the level screen; the last one lands home.
+  it.each<[string, Step[]]>([
+    ["browser back twice", [goBack, goBack]],
+    ["Escape twice", [pressEscape, pressEscape]],
+    [
+      "the levels button, then the level screen's home button",
+      [tapAction("game", "levels"), tapAction("level", "home")],
+    ],
+    ["the game's home button", [tapAction("game", "home")]],
+  ])("closes each screen once with the raised progress: %s", async (_, steps) => {
+    const { page } = await startGame(browser, { store: ENGLISH });
+    await openLevel(page, "easy", 1);
+    await winLevel(page, "easy", 1);
+    for (const [i, step] of steps.entries()) {
+      await step(page);
+      if (i === steps.length - 1) break;
+      await expectScreens(page, ["home", "level"]);
+      expect(await front(page, "level").locator("button[data-level='2']").isEnabled()).toBe(true);
+    }
+    await expectScreens(page, ["home"]);
+    expect(await cardTexts(page, "easy")).toEqual(["EASY", "1 / 20"]);
+    // Every screen's history entry is gone: one more back leaves the game.
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+  });
+
+  it("takes every closed screen out of the page once its fade has ended", async () => {
+    const { page } = await startGame(browser, { store: ENGLISH });
+    // Closing a screen whose fade-in is over runs the fade backwards from its end; do it a few times.
+    for (let round = 0; round < 8; round++) {
+      await front(page, "home").locator("[data-difficulty=easy]").tap();
+      await front(page, "level").waitFor();
+      await settle(page);
+      await front(page, "level").locator("button[data-level='1']").tap();
+      await front(page, "game").waitFor();
+      await settle(page);
+      await page.keyboard.press("Escape");
+      await expectScreens(page, ["home", "level"]);
+      await page.keyboard.press("Escape");
+      await expectScreens(page, ["home"]);
+    }
+  });
+
+  it("leaves the home screen alone on Escape", async () => {
+    const { page } = await startGame(browser, { store: ENGLISH });
+    await page.keyboard.press("Escape");
+    await expectScreens(page, ["home"]);
+    expect(page.url().startsWith(baseUrl())).toBe(true);
+  });
+});
+
+describe("sound button", () => {
+  /** Counts started sounds, and notes once the tap sound is decoded and can play. */
+  function countSounds() {
+    const w = window as unknown as { __soundStarts: number; __soundReady: boolean };
+    w.__soundStarts = 0;
+    w.__soundReady = false;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+      w.__soundStarts++;
+      return start.apply(this, args);
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, ...args) {
+      const decoding = decode.apply(this, args);
+      decoding.then(() => {
+        w.__soundReady = true;
+      });
+      return decoding;
+    } as typeof decode;
+  }
+  const starts = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __soundStarts: number }).__soundStarts);
+  const soundButton = (page: Page) => front(page, "game").locator("[data-action=sound]");
+  const icon = (page: Page) => soundButton(page).locator("svg").innerHTML();
+
+  it("mutes taps on this game screen only", async () => {
+    const { page } = await startGame(browser, { store: ENGLISH, initScript: countSounds });
+    await openLevel(page, "easy", 1);
+    await page.waitForFunction(() => (window as unknown as { __soundReady: boolean }).__soundReady);
+
+    await mainButton(page).tap();
+    await expect.poll(() => starts(page)).toBe(1);
+    await cell(page, 4).tap();
+    await expect.poll(() => starts(page)).toBe(2);
+
+    expect(await soundButton(page).getAttribute("aria-pressed")).toBe("true");
+    const loud = await icon(page);
+    await soundButton(page).tap();
+    expect(await soundButton(page).getAttribute("aria-pressed")).toBe("false");
+    expect(await icon(page)).not.toBe(loud);
+    await cell(page, 0).tap();
+    await mainButton(page).tap(); // Give Up
+    // A sound starts inside the tap's own click handler, so the count is final here.
+    expect(await starts(page)).toBe(2);
+
+    await front(page, "game").locator("[data-action=levels]").tap();
+    await front(page, "level").locator("button[data-level='1']").tap();
+    await front(page, "game").waitFor();
+    expect(await soundButton(page).getAttribute("aria-pressed")).toBe("true");
+    expect(await icon(page)).toBe(loud);
+    await mainButton(page).tap();
+    await expect.poll(() => starts(page)).toBe(3);
+    await cell(page, 4).tap();
+    await expect.poll(() => starts(page)).toBe(4);
+  });
+
+  it("puts the player's board on the clipboard on every press", async () => {
+    const { page } = await startGame(browser, {
+      store: ENGLISH,
+      context: { permissions: ["clipboard-read", "clipboard-write"] },
+    });
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    await openLevel(page, "easy", 1);
+    await mainButton(page).tap();
+    await cell(page, 4).tap();
+    await soundButton(page).tap();
+    await expect.poll(clipboard).toBe("[false, true, false, true, true, true, false, true, false]");
+
+    await cell(page, 0).tap();
+    await soundButton(page).tap();
+    await expect.poll(clipboard).toBe("[true, false, false, false, true, true, false, true, false]");
+
+    await front(page, "game").locator("[data-action=reset]").tap();
+    await soundButton(page).tap();
+    await expect.poll(clipboard).toBe(`[${WHITE.join(", ")}]`);
+  });
+});
+
+describe("board", () => {
+  const plus = (cells: number[]) => WHITE.map((_, i) => cells.includes(i));
+
+  it.each([
+    [4, [1, 3, 4, 5, 7]],
+    [0, [0, 1, 3]],
+    [2, [1, 2, 5]],
+    [3, [0, 3, 4, 6]],
+    [8, [5, 7, 8]],
+  ])("a tap on cell %i flips it and its neighbours, never round an edge", async (tapped, flipped) => {
+    const { page } = await startGame(browser, { store: ENGLISH });
+    await openLevel(page, "easy", 1);
+    await mainButton(page).tap();
+    await cell(page, tapped).tap();
+    expect(await shownBoard(page)).toEqual(plus(flipped));
+  });
+
+  it("shows the target before Start and after Give Up, and a white board on each Start", async () => {
+    const { page } = await startGame(browser, { store: ENGLISH });
+    await openLevel(page, "easy", 1);
+    expect(await shownBoard(page)).toEqual(target("easy", 1));
+
+    await mainButton(page).tap();
+    expect(await mainButton(page).innerText()).toBe("Give Up");
+    expect(await shownBoard(page)).toEqual(WHITE);
+    expect(await cellsDisabled(page)).toEqual(Array(9).fill(false));
+    await cell(page, 4).tap();
+
+    await mainButton(page).tap();
+    expect(await mainButton(page).innerText()).toBe("Start");
+    expect(await shownBoard(page)).toEqual(target("easy", 1));
+    expect(await cellsDisabled(page)).toEqual(Array(9).fill(true));
+
+    await mainButton(page).tap();
+    expect(await shownBoard(page)).toEqual(WHITE);
+  });
+
+  it("clears the player's board on refresh while playing", async () => {
+    const { page } = await startGame(browser, { store: ENGLISH });
+    await openLevel(page, "easy", 1);
+    await mainButton(page).tap();
+    await cell(page, 4).tap();
+    await cell(page, 0).tap();
+    await front(page, "game").locator("[data-action=reset]").tap();
+    expect(await shownBoard(page)).toEqual(WHITE);
+    expect(await mainButton(page).innerText()).toBe("Give Up");
+    await cell(page, 4).tap();
+    expect(await shownBoard(page)).toEqual(plus([1, 3, 4, 5, 7]));
+  });
+});
+
+describe("a whole play", () => {
+  /** Rendered elements holding text of their own whose font is not the game's. */
+  const wrongFonts = (page: Page) =>
+    page.evaluate(() => {
+      const checked: string[] = [];
+      const wrong: string[] = [];
+      for (const el of document.body.querySelectorAll("*")) {
+        const ownText = [...el.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+        );
+        if (!ownText || !el.checkVisibility()) continue;
+        const family = getComputedStyle(el).fontFamily;
+        checked.push(el.tagName);
+        if (!family.replace(/^["']/, "").startsWith("ZCOOLKuaiLe")) wrong.push(`${el.outerHTML}: ${family}`);
+      }
+      return { checked: checked.length, wrong };
+    });
+
+  it.each(["cn", "en"])("draws every text in the game's font and asks no other site (%s)", async (lang) => {
+    const { page, foreign } = await startGame(browser, { store: { "quenmora:lang": `s:${lang}` } });
+    const check = async () => {
+      await settle(page);
+      const { checked, wrong } = await wrongFonts(page);
+      expect(checked).toBeGreaterThan(0);
+      expect(wrong).toEqual([]);
+    };
+    await check();
+    await languageLink(page).tap();
+    await page.locator("dialog[open]").waitFor();
+    await check();
+    await page.keyboard.press("Escape");
+    await openLevel(page, "easy", 1);
+    await check();
+    await front(page, "game").locator("[data-action=levels]").tap();
+    await check();
+    await front(page, "level").locator("button[data-level='1']").tap();
+    await mainButton(page).tap();
+    await cell(page, 4).tap();
+    await check();
+    await mainButton(page).tap();
+    await winLevel(page, "easy", 1);
+    await check();
+    await mainButton(page).tap();
+    await check();
+    expect(
+      await page.evaluate(() =>
+        [...document.fonts].some(
+          (f) => f.family.replace(/"/g, "") === "ZCOOLKuaiLe" && f.status === "loaded",
+        ),
+      ),
+    ).toBe(true);
+    expect(foreign).toEqual([]);
+  });
+});

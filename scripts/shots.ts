@@ -1,0 +1,123 @@
+// Builds the game, plays it in the machine's Chromium and saves small screenshots of every screen in
+// both languages to docs/shots, for the README and for reviewing a change at a glance.
+
+import { execSync } from "node:child_process";
+import { mkdirSync, readFileSync, statSync } from "node:fs";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { applyTaps, type LevelFile, solveTaps } from "./level-file.ts";
+import { serve } from "./serve.mjs";
+
+const OUT = "docs/shots";
+const LANGUAGES = ["cn", "en"] as const;
+/** Three levels won, so the level screen shows open and locked levels side by side. */
+const REACHED = 3;
+const LEVEL = REACHED + 1;
+
+/** The machine's own Chromium, looked up as the browser tests do; never a downloaded one. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No Chromium found: install it or set CHROMIUM_PATH");
+}
+
+/** Taps that make the pattern, cut at the first prefix that already makes it (the board locks on a win). */
+function winningTaps(pattern: boolean[]): number[] {
+  const side = Math.sqrt(pattern.length);
+  const solution = solveTaps(side, pattern);
+  if (solution === "unsolvable") throw new Error("the level cannot be won");
+  const taps = solution.particular;
+  const end = taps.findIndex((_, i) =>
+    applyTaps(side, taps.slice(0, i + 1)).every((black, j) => black === pattern[j]),
+  );
+  return taps.slice(0, end + 1);
+}
+
+const front = (page: Page, screen: string) => page.locator(`[data-screen=${screen}]:not([inert] *)`);
+
+/** Waits for the font and for every fade, including one that starts a frame after a tap. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  const path = `${OUT}/${name}.png`;
+  await page.screenshot({ path, animations: "disabled", caret: "hide" });
+  console.log(`${path} (${Math.round(statSync(path).size / 1024)} KB)`);
+}
+
+async function shootLanguage(browser: Browser, url: string, lang: string, level: boolean[]) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript(
+      ([language, reached]) => {
+        localStorage.setItem("quenmora:lang", `s:${language}`);
+        localStorage.setItem("quenmora:easy", `i:${reached}`);
+      },
+      [lang, REACHED] as const,
+    );
+    const page = await context.newPage();
+    await page.goto(url);
+    await front(page, "home").locator("button[data-difficulty=easy]").waitFor();
+    await shoot(page, `home-${lang}`);
+
+    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "level").locator(`button[data-level="${LEVEL}"]`).waitFor();
+    await shoot(page, `level-${lang}`);
+
+    await front(page, "level").locator(`button[data-level="${LEVEL}"]`).tap();
+    const game = front(page, "game");
+    await game.waitFor();
+    await shoot(page, `game-ready-${lang}`);
+
+    await game.locator("[data-action=main]").tap();
+    for (const cell of [0, 4]) await game.locator(`[data-cell="${cell}"]`).tap();
+    await shoot(page, `game-play-${lang}`);
+
+    await game.locator("[data-action=reset]").tap();
+    for (const cell of winningTaps(level)) await game.locator(`[data-cell="${cell}"]`).tap();
+    await game.locator("[data-win]").waitFor();
+    await shoot(page, `game-won-${lang}`);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  execSync("npx vite build", { stdio: "inherit" });
+  const levels = JSON.parse(readFileSync("dist/assets/json/level.json", "utf8")) as LevelFile;
+  const level = levels.easy[LEVEL - 1];
+  if (!level) throw new Error(`no easy level ${LEVEL}`);
+  mkdirSync(OUT, { recursive: true });
+  const server = await serve({ quiet: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  });
+  try {
+    for (const lang of LANGUAGES) await shootLanguage(browser, server.url, lang, level);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
