@@ -2,6 +2,7 @@
 // draws them. The rules only change fields and call the services they are handed, so they run in
 // Node with a fake store.
 
+import { Component } from "preact";
 import { type BoardPattern, type DifficultyKey, difficultyOf } from "./difficulty.ts";
 import {
   backToHomeText,
@@ -64,6 +65,45 @@ export function flippedCells(i: number, n: number): number[] {
 
 function sameBoard(a: readonly boolean[], b: BoardPattern): boolean {
   return a.length === b.length && a.every((cell, i) => cell === b[i]);
+}
+
+interface BoardCellProps {
+  index: number;
+  row: number;
+  column: number;
+  lang: string | undefined;
+  black: boolean;
+  enabled: boolean;
+  focusable: boolean;
+}
+
+/** One cell; a tap redraws only the cells whose look changed, not all 64. */
+class BoardCell extends Component<BoardCellProps> {
+  override shouldComponentUpdate(next: BoardCellProps): boolean {
+    const now = this.props;
+    return (
+      now.black !== next.black ||
+      now.enabled !== next.enabled ||
+      now.focusable !== next.focusable ||
+      now.lang !== next.lang
+    );
+  }
+
+  override render({ index, row, column, lang, black, enabled, focusable }: BoardCellProps) {
+    return (
+      <div role="gridcell" class="cell-slot">
+        <button
+          type="button"
+          class={black ? "cell black" : "cell"}
+          data-cell={index}
+          aria-pressed={black}
+          aria-label={`${spoken.cell(lang, row + 1, column + 1)}, ${black ? spoken.black(lang) : spoken.white(lang)}`}
+          disabled={!enabled}
+          tabIndex={focusable ? 0 : -1}
+        />
+      </div>
+    );
+  }
 }
 
 export class GameState extends ScreenState<GameRoute> {
@@ -271,19 +311,17 @@ export class GameState extends ScreenState<GameRoute> {
       const cells = [];
       for (let c = 0; c < n; c++) {
         const i = r * n + c;
-        const black = shown[i] === true;
         cells.push(
-          <div role="gridcell" class="cell-slot" key={i}>
-            <button
-              type="button"
-              class={black ? "cell black" : "cell"}
-              data-cell={i}
-              aria-pressed={black}
-              aria-label={`${spoken.cell(lang, r + 1, c + 1)}, ${black ? spoken.black(lang) : spoken.white(lang)}`}
-              disabled={!enabled}
-              tabIndex={i === this.focusCell ? 0 : -1}
-            />
-          </div>,
+          <BoardCell
+            key={i}
+            index={i}
+            row={r}
+            column={c}
+            lang={lang}
+            black={shown[i] === true}
+            enabled={enabled}
+            focusable={i === this.focusCell}
+          />,
         );
       }
       rows.push(
