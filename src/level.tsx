@@ -80,8 +80,11 @@ export class LevelState extends ScreenState<LevelRoute> {
   }
 
   async openLevel(levels: readonly BoardPattern[], index: number): Promise<void> {
+    const { navigator, route: own } = this.context;
+    // Two taps in one frame reach this screen before the game covers it.
+    if (!navigator.isTop(own)) return;
     const route = this.screen;
-    const reached = await this.context.navigator.push<number>(
+    await navigator.push<number>(
       new GameRoute(
         route.hardnessValue,
         index + 1,
@@ -90,10 +93,11 @@ export class LevelState extends ScreenState<LevelRoute> {
         route.preferLang,
         route.totalLevel,
       ),
+      (reached) =>
+        this.setState(() => {
+          this.reachedLevel = reached;
+        }),
     );
-    this.setState(() => {
-      this.reachedLevel = reached;
-    });
   }
 
   build(context: BuildContext) {

@@ -44,7 +44,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
     DIFFICULTIES.map((d) => [d.key, d.levelCount]),
   ) as Record<DifficultyKey, number>;
   language: string | undefined;
-  /** A level screen is being opened or is open: a second tap on a card must not open another. */
+  /** A level screen is being opened or is open: another tap on a card or the link must open nothing. */
   private opening = false;
 
   constructor(private readonly openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
@@ -71,17 +71,18 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
 
   async openDifficulty(card: CardEntry): Promise<void> {
     const { navigator } = this.context;
-    if (this.opening || navigator.liveDepth > 0) return;
+    if (this.opening || !navigator.isTop(undefined)) return;
     this.opening = true;
     try {
       const { LevelRoute } = await loadLevelScreen();
       const key = card.value;
-      const reached = await navigator.push<number>(
+      await navigator.push<number>(
         new LevelRoute(card.name, key, this.reachedLevels[key], this.language, this.totalLevels[key]),
+        (reached) =>
+          this.setState(() => {
+            this.reachedLevels[key] = reached;
+          }),
       );
-      this.setState(() => {
-        this.reachedLevels[key] = reached;
-      });
     } finally {
       this.opening = false;
     }
@@ -89,7 +90,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
 
   async chooseLanguage(): Promise<void> {
     const { navigator } = this.context;
-    if (navigator.liveDepth > 0) return;
+    if (this.opening || !navigator.isTop(undefined)) return;
     await navigator.showDialog<"cn" | "en">(spoken.languageDialog(this.language), (close) => (
       <div class="language-choices">
         {LANGUAGE_CHOICES.map((choice) => (

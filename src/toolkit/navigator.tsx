@@ -25,6 +25,7 @@ interface Entry extends Route {
   readonly screen?: StatefulScreen;
   readonly dialog?: (close: (value: unknown) => void) => ComponentChild;
   readonly label?: string;
+  readonly received?: (value: unknown) => void;
   state?: ScreenState<unknown>;
   closed: boolean;
   /** What had focus when this entry opened, to get focus back when it closes. */
@@ -67,9 +68,21 @@ export class Navigator {
     this.syncHistory();
   }
 
-  /** Opens a screen above the others and waits for the value it hands back. */
-  push<T>(screen: StatefulScreen): Promise<T> {
-    return this.open<T>({ kind: "screen", screen });
+  /**
+   * Opens a screen above the others and waits for the value it hands back. `received` gets the value
+   * in the same task as the close, so a screen closed right after this one already holds it.
+   */
+  push<T>(screen: StatefulScreen, received?: (value: T) => void): Promise<T> {
+    return this.open<T>({
+      kind: "screen",
+      screen,
+      received: received as ((value: unknown) => void) | undefined,
+    });
+  }
+
+  /** Whether the route is the open entry on top; undefined asks about the home screen. */
+  isTop(route: Route | undefined): boolean {
+    return this.live().at(-1) === route;
   }
 
   /** Opens a modal dialog; closing it without a choice gives undefined. */
@@ -89,6 +102,7 @@ export class Navigator {
     const entry = this.entries.find((e) => e === route);
     if (!entry || entry.closed) return false;
     entry.closed = true;
+    entry.received?.(value);
     entry.resolve(value);
     if (entry.kind === "dialog") this.remove(entry);
     this.notify();
@@ -134,7 +148,7 @@ export class Navigator {
     this.notify();
   }
 
-  private open<T>(spec: Pick<Entry, "kind" | "screen" | "dialog" | "label">): Promise<T> {
+  private open<T>(spec: Pick<Entry, "kind" | "screen" | "dialog" | "label" | "received">): Promise<T> {
     return new Promise<T>((resolve) => {
       const entry: Entry = {
         ...spec,

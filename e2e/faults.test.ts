@@ -1,0 +1,453 @@
+// Faults from outside the game: stored values it never wrote, storage that is missing or refuses, a broken
+// level file or sound, a clipboard that is not there. Each time the game must keep playing and show sense.
+
+import { mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
+import type { Browser, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { launch, openGame } from "./browser.ts";
+import {
+  allText,
+  blackCells,
+  front,
+  LEVEL_TEXT,
+  LEVELS,
+  lockRow,
+  locks,
+  newContext,
+  newPage,
+  openLevel,
+  plus,
+  progressText,
+  settled,
+  storeEntries,
+  type TabOptions,
+  tapCells,
+  winLevel,
+  winningTaps,
+} from "./model.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const LEVEL_FILE = "**/assets/json/level.json";
+const SOUND_FILE = "**/assets/touch_sound.mp3";
+
+/** The game on its home screen, with the faults in place before its first request. */
+async function start(options: TabOptions & { route?: (page: Page) => Promise<unknown> } = {}) {
+  const context = await newContext(browser, options);
+  onTestFinished(() => context.close());
+  const { page, errors } = await newPage(context);
+  await options.route?.(page);
+  await openGame(page);
+  return { page, errors };
+}
+
+const action = (page: Page, screen: "level" | "game", name: string) =>
+  front(page, screen).locator(`[data-action=${name}]`).tap();
+
+async function expectSensibleText(page: Page): Promise<void> {
+  const text = await allText(page);
+  expect(text).not.toMatch(/NaN|undefined|null|Infinity/);
+}
+
+/** Lets a landed response reach the screen: its handler sets state, the redraw follows within a frame. */
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** Level 1 won, then Next Level, then back to the level screen and home; checks the progress on the way. */
+async function playThrough(page: Page, nextTitle: string): Promise<void> {
+  await openLevel(page, "easy", 1);
+  await winLevel(page, "easy", 1);
+  await front(page, "game").locator("[data-action=main]").tap();
+  await expect.poll(() => front(page, "game").locator("h1").innerText()).toBe(nextTitle);
+  await action(page, "game", "levels");
+  await settled(page, ["home", "level"]);
+  expect(await locks(page)).toBe(lockRow(2, 20));
+  await action(page, "level", "home");
+  await settled(page, ["home"]);
+  expect(await progressText(page, "easy")).toBe("1 / 20");
+}
+
+describe("stored values the game did not write", () => {
+  it.each<[string, string, number, string]>([
+    ["a text", "s:abc", 0, "i:1"],
+    ["no type mark", "abc", 0, "i:1"],
+    ["a negative number", "i:-3", 0, "i:1"],
+    ["a fraction", "i:3.5", 0, "i:1"],
+    ["a number past the float range", "i:1e309", 0, "i:1"],
+    ["a number too long to hold exactly", "i:99999999999999999999", 0, "i:1"],
+    ["more than the level count", "i:25", 20, "i:25"],
+    ["an unknown type mark", "x:1", 0, "i:1"],
+  ])("progress as %s (%s) reads as %i and the first win stores %s", async (_, raw, shown, afterWin) => {
+    const { page, errors } = await start({ store: { "quenmora:lang": "s:en", "quenmora:easy": raw } });
+    expect(await progressText(page, "easy")).toBe(`${shown} / 20`);
+    await expectSensibleText(page);
+
+    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await expect.poll(() => locks(page)).toBe(lockRow(shown + 1, 20));
+    await expectSensibleText(page);
+    await front(page, "level").locator('[data-level="1"]').tap();
+    await winLevel(page, "easy", 1);
+    await expectSensibleText(page);
+    await expect
+      .poll(() => storeEntries(page))
+      .toEqual({ "quenmora:lang": "s:en", "quenmora:easy": afterWin });
+
+    await action(page, "game", "home");
+    await settled(page, ["home"]);
+    expect(await progressText(page, "easy")).toBe(`${Math.max(shown, 1)} / 20`);
+    expect(errors).toEqual([]);
+  });
+
+  it.each<[string, "EASY" | "简单", string]>([
+    ["a megabyte of text", "EASY", `s:${"x".repeat(1_000_000)}`],
+    ["a code in capitals", "EASY", "s:CN"],
+    ["no type mark", "简单", "en"],
+    ["a number", "简单", "i:1"],
+  ])("the language as %s shows %s and a choice replaces it", async (_, easyName, raw) => {
+    const { page, errors } = await start({ store: { "quenmora:lang": raw } });
+    const english = easyName === "EASY";
+    const card = front(page, "home").locator("[data-difficulty=easy] .card-name");
+    expect(await card.innerText()).toBe(easyName);
+    expect(await front(page, "home").locator("[data-action=language]").innerText()).toContain(
+      english ? "LANGUAGES" : "语言",
+    );
+    await expectSensibleText(page);
+    await openLevel(page, "easy", 1);
+    expect(await front(page, "game").locator("[data-action=main]").innerText()).toBe(
+      english ? "Start" : "开始",
+    );
+    await action(page, "game", "home");
+    await settled(page, ["home"]);
+
+    // A choice writes a good entry over the odd one, and the texts follow at once.
+    const pick = english ? "cn" : "en";
+    await front(page, "home").locator("[data-action=language]").tap();
+    await page.locator(`dialog[open] [data-language=${pick}]`).tap();
+    await expect.poll(() => card.innerText()).toBe(english ? "简单" : "EASY");
+    await expect.poll(() => storeEntries(page)).toEqual({ "quenmora:lang": `s:${pick}` });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("storage that is missing or refuses", () => {
+  // Each fault counts its refusals in window.refused, so a test shows the game met the fault.
+  it.each<[string, () => void, boolean]>([
+    [
+      "missing",
+      () => {
+        delete (window as { localStorage?: Storage }).localStorage;
+      },
+      false,
+    ],
+    [
+      "a getter that throws",
+      () => {
+        const w = window as unknown as { refused: number };
+        w.refused = 0;
+        Object.defineProperty(window, "localStorage", {
+          configurable: true,
+          get() {
+            w.refused++;
+            throw new DOMException("The operation is insecure.", "SecurityError");
+          },
+        });
+      },
+      true,
+    ],
+    [
+      "throwing on every read",
+      () => {
+        const w = window as unknown as { refused: number };
+        w.refused = 0;
+        const refuse = () => {
+          w.refused++;
+          throw new Error("read refused");
+        };
+        Storage.prototype.getItem = refuse;
+        Storage.prototype.key = refuse;
+        Object.defineProperty(Storage.prototype, "length", { configurable: true, get: refuse });
+      },
+      true,
+    ],
+    [
+      "throwing on every write",
+      () => {
+        const w = window as unknown as { refused: number };
+        w.refused = 0;
+        Storage.prototype.setItem = () => {
+          w.refused++;
+          throw new Error("write refused");
+        };
+      },
+      true,
+    ],
+    [
+      "full",
+      () => {
+        const w = window as unknown as { refused: number };
+        w.refused = 0;
+        Storage.prototype.setItem = () => {
+          w.refused++;
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        };
+      },
+      true,
+    ],
+  ])("storage %s: the whole game plays and this run keeps its win", async (_, init, counts) => {
+    const { page, errors } = await start({ init });
+    if (!counts) expect(await page.evaluate(() => typeof window.localStorage)).toBe("undefined");
+    expect(await progressText(page, "easy")).toBe("0 / 20");
+    await playThrough(page, "第2关");
+    if (counts)
+      expect(await page.evaluate(() => (window as unknown as { refused: number }).refused)).toBeGreaterThan(
+        0,
+      );
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the level file", () => {
+  const { easy, normal, hard } = LEVELS;
+  const json = (body: unknown) => (route: Route) =>
+    route.fulfill({ contentType: "application/json", body: JSON.stringify(body) });
+  const replaceLevel = (level: unknown) => [level, ...easy.slice(1)];
+
+  // [case, how it is served, whether easy shows its levels, whether a difficulty with a sound list still plays]
+  it.each<[string, (route: Route) => Promise<void>, boolean, boolean]>([
+    ["missing (404)", (route) => route.fulfill({ status: 404, body: "Not found" }), false, false],
+    ["aborted", (route) => route.abort(), false, false],
+    ["empty", (route) => route.fulfill({ contentType: "application/json", body: "" }), false, false],
+    [
+      "cut short",
+      (route) => route.fulfill({ contentType: "application/json", body: LEVEL_TEXT.slice(0, 500) }),
+      false,
+      false,
+    ],
+    [
+      "an HTML page",
+      (route) =>
+        route.fulfill({ contentType: "text/html", body: "<!doctype html><title>Quenmora</title><p>Hello" }),
+      false,
+      false,
+    ],
+    ["an array at the top", json([easy, normal, hard]), false, false],
+    ["without easy", json({ normal, hard }), false, true],
+    ["with Easy for easy", json({ Easy: easy, normal, hard }), false, true],
+    ["with 19 easy levels", json({ easy: easy.slice(1), normal, hard }), false, true],
+    ["with a level of 8 cells", json({ easy: replaceLevel(easy[0]?.slice(1)), normal, hard }), false, true],
+    [
+      "with numbers in a level",
+      json({ easy: replaceLevel(easy[0]?.map(Number)), normal, hard }),
+      false,
+      true,
+    ],
+    [
+      "with null in a level",
+      json({ easy: replaceLevel(easy[0]?.map((c, i) => (i === 4 ? null : c))), normal, hard }),
+      false,
+      true,
+    ],
+    ["with extra members", json({ version: 2, easy, normal, hard, extra: [[true]] }), true, true],
+  ])("served %s", async (_, serve, easyShows, soundListPlays) => {
+    const { page, errors } = await start({ route: (p) => p.route(LEVEL_FILE, serve) });
+    const landed = new Promise<void>((done) => {
+      const settle = (r: { url(): string }) => r.url().endsWith("level.json") && done();
+      page.on("requestfinished", settle);
+      page.on("requestfailed", settle);
+    });
+    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    const level = front(page, "level");
+    await landed;
+    await twoFrames(page);
+    expect(await level.locator("h1").innerText()).toBe("简单");
+    expect(await level.locator("button[data-level]").count()).toBe(easyShows ? 20 : 0);
+    await expectSensibleText(page);
+
+    await action(page, "level", "home");
+    await settled(page, ["home"]);
+    expect(await progressText(page, "easy")).toBe("0 / 20");
+    if (soundListPlays) {
+      await openLevel(page, "hard", 1);
+      await winLevel(page, "hard", 1);
+      await action(page, "game", "home");
+      await settled(page, ["home"]);
+      expect(await progressText(page, "hard")).toBe("1 / 50");
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it.each<[string, (route: Route) => Promise<void>]>([
+    ["aborted", (route) => route.abort()],
+    ["missing (404)", (route) => route.fulfill({ status: 404, body: "Not found" })],
+  ])("is read again when it was %s the first time", async (_, fault) => {
+    let requests = 0;
+    const { page, errors } = await start({
+      route: (p) => p.route(LEVEL_FILE, (route) => (++requests === 1 ? fault(route) : route.continue())),
+    });
+    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await expect.poll(() => requests).toBe(1);
+    await action(page, "level", "home");
+    await settled(page, ["home"]);
+    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await expect.poll(() => front(page, "level").locator("button[data-level]").count()).toBe(20);
+    expect(requests).toBe(2);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("sound that fails", () => {
+  const garbage = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 151 + 7) % 256));
+
+  // Each case counts how often the game met the fault: a route counts its requests, a platform fault window.hits.
+  it.each<[string, TabOptions["init"], ((route: Route) => Promise<void>) | undefined]>([
+    ["the file missing (404)", undefined, (route) => route.fulfill({ status: 404, body: "Not found" })],
+    [
+      "the file not a sound",
+      undefined,
+      (route) => route.fulfill({ contentType: "audio/mpeg", body: garbage }),
+    ],
+    [
+      "resume() rejecting",
+      () => {
+        const w = window as unknown as { hits: number };
+        w.hits = 0;
+        Object.defineProperty(BaseAudioContext.prototype, "state", {
+          configurable: true,
+          get: () => "suspended",
+        });
+        AudioContext.prototype.resume = () => {
+          w.hits++;
+          return Promise.reject(new DOMException("Not allowed", "NotAllowedError"));
+        };
+      },
+      undefined,
+    ],
+    [
+      "resume() never settling",
+      () => {
+        const w = window as unknown as { hits: number };
+        w.hits = 0;
+        Object.defineProperty(BaseAudioContext.prototype, "state", {
+          configurable: true,
+          get: () => "suspended",
+        });
+        AudioContext.prototype.resume = () => {
+          w.hits++;
+          return new Promise(() => {});
+        };
+      },
+      undefined,
+    ],
+    [
+      "the context throwing on construction",
+      () => {
+        const w = window as unknown as { hits: number; AudioContext: unknown };
+        w.hits = 0;
+        w.AudioContext = function NoAudio() {
+          w.hits++;
+          throw new DOMException("No audio device", "NotSupportedError");
+        };
+      },
+      undefined,
+    ],
+    [
+      "a source that will not start",
+      () => {
+        const w = window as unknown as { hits: number };
+        w.hits = 0;
+        AudioBufferSourceNode.prototype.start = () => {
+          w.hits++;
+          throw new DOMException("Cannot start", "InvalidStateError");
+        };
+      },
+      undefined,
+    ],
+  ])("%s: taps still play, in silence", async (_, init, serve) => {
+    let requests = 0;
+    const { page, errors } = await start({
+      init,
+      route: async (p) => {
+        if (!serve) return;
+        await p.route(SOUND_FILE, (route) => {
+          requests++;
+          return serve(route);
+        });
+      },
+    });
+    await openLevel(page, "easy", 1);
+    await front(page, "game").locator("[data-action=main]").tap();
+    await tapCells(page, [4]);
+    await expect.poll(() => blackCells(page)).toEqual(plus(4, 3).sort((a, b) => a - b));
+    await tapCells(page, [4]);
+    await expect.poll(() => blackCells(page)).toEqual([]);
+    await tapCells(page, winningTaps("easy", 1));
+    await front(page, "game").locator("[data-win]").waitFor();
+    const hits = serve ? requests : await page.evaluate(() => (window as unknown as { hits: number }).hits);
+    expect(hits).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a clipboard that is missing or refuses", () => {
+  // The refusing ones keep what they were asked to copy in window.copied.
+  it.each<[string, () => void, boolean]>([
+    [
+      "missing",
+      () => {
+        Object.defineProperty(Navigator.prototype, "clipboard", { configurable: true, get: () => undefined });
+      },
+      false,
+    ],
+    [
+      "rejecting",
+      () => {
+        const w = window as unknown as { copied: string[] };
+        w.copied = [];
+        Clipboard.prototype.writeText = (text: string) => {
+          w.copied.push(text);
+          return Promise.reject(new DOMException("Write permission denied.", "NotAllowedError"));
+        };
+      },
+      true,
+    ],
+    [
+      "throwing",
+      () => {
+        const w = window as unknown as { copied: string[] };
+        w.copied = [];
+        Clipboard.prototype.writeText = (text: string) => {
+          w.copied.push(text);
+          throw new TypeError("Illegal invocation");
+        };
+      },
+      true,
+    ],
+  ])("%s: the sound switch still switches", async (_, init, records) => {
+    const { page, errors } = await start({ init });
+    await openLevel(page, "easy", 1);
+    const sound = front(page, "game").locator("[data-action=sound]");
+    const state = async () => [
+      await sound.getAttribute("aria-pressed"),
+      await sound.locator("path").getAttribute("d"),
+    ];
+    expect(await state()).toEqual(["true", mdiVolumeHigh]);
+    await sound.tap();
+    await expect.poll(state).toEqual(["false", mdiVolumeOff]);
+    await sound.tap();
+    await expect.poll(state).toEqual(["true", mdiVolumeHigh]);
+    if (records) {
+      const white = `[${Array(9).fill("false").join(", ")}]`;
+      expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual([
+        white,
+        white,
+      ]);
+    }
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,726 @@
+// The game as the browser tests see it: the shipped levels and their winning taps, a small model of the
+// screens and progress, the commands that drive the real game and read it back, and the tab set-up they share.
+
+import { readFileSync } from "node:fs";
+import { isDeepStrictEqual } from "node:util";
+import { mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
+import fc from "fast-check";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
+import { type LevelFile, solveTaps } from "../scripts/level-file.ts";
+import { openGame, phoneContext } from "./browser.ts";
+
+export type Key = "easy" | "normal" | "hard";
+export type Lang = "cn" | "en";
+export type ScreenName = "home" | "level" | "game";
+
+export const KEYS: readonly Key[] = ["easy", "normal", "hard"];
+export const SIDE: Readonly<Record<Key, number>> = { easy: 3, normal: 5, hard: 8 };
+export const COUNT: Readonly<Record<Key, number>> = { easy: 20, normal: 50, hard: 50 };
+
+export const LEVEL_TEXT = readFileSync(new URL("../assets/json/level.json", import.meta.url), "utf8");
+export const LEVELS = JSON.parse(LEVEL_TEXT) as LevelFile;
+
+export function target(key: Key, level: number): boolean[] {
+  const pattern = LEVELS[key][level - 1];
+  if (!pattern) throw new Error(`no ${key} level ${level}`);
+  return pattern;
+}
+
+/** The cells one tap flips: the tapped cell and its neighbours on the board, never round an edge. */
+export function plus(i: number, side: number): number[] {
+  const row = Math.floor(i / side);
+  const col = i % side;
+  return [
+    [row, col],
+    [row - 1, col],
+    [row + 1, col],
+    [row, col - 1],
+    [row, col + 1],
+  ]
+    .filter(([r = -1, c = -1]) => r >= 0 && r < side && c >= 0 && c < side)
+    .map(([r = 0, c = 0]) => r * side + c);
+}
+
+export function tapped(board: readonly boolean[], i: number, side: number): boolean[] {
+  const next = board.slice();
+  for (const cell of plus(i, side)) next[cell] = !next[cell];
+  return next;
+}
+
+export const white = (key: Key): boolean[] => Array<boolean>(SIDE[key] ** 2).fill(false);
+export const same = (a: readonly boolean[], b: readonly boolean[]): boolean =>
+  a.length === b.length && a.every((cell, i) => cell === b[i]);
+
+/** Taps that turn `from` into `to`: taps add up cell by cell, so solve for the cells that differ. */
+export function tapsBetween(key: Key, from: readonly boolean[], to: readonly boolean[]): number[] {
+  const solution = solveTaps(
+    SIDE[key],
+    to.map((cell, i) => cell !== from[i]),
+  );
+  if (solution === "unsolvable") throw new Error(`no taps reach that ${key} board`);
+  return solution.particular;
+}
+
+/** The taps that win a level from the white board, cut where the board first shows the target (cells lock there). */
+export function winningTaps(key: Key, level: number): number[] {
+  const goal = target(key, level);
+  let board = white(key);
+  const taps = tapsBetween(key, board, goal);
+  const end = taps.findIndex((i) => {
+    board = tapped(board, i, SIDE[key]);
+    return same(board, goal);
+  });
+  return taps.slice(0, end + 1);
+}
+
+export const TEXTS = {
+  cn: {
+    start: "开始",
+    giveUp: "放弃",
+    next: "下一关",
+    backHome: "回到主页",
+    level: (n: number) => `第${n}关`,
+    languages: "语言",
+    names: { easy: "简单", normal: "普通", hard: "困难" },
+  },
+  en: {
+    start: "Start",
+    giveUp: "Give Up",
+    next: "Next Level",
+    backHome: "Back To Home",
+    level: (n: number) => `Level ${n}`,
+    languages: "LANGUAGES",
+    names: { easy: "EASY", normal: "NORMAL", hard: "HARD" },
+  },
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Tabs and reading the page
+
+export interface TabOptions {
+  /** localStorage entries put in place before the game's first load (and left alone after). */
+  store?: Record<string, string>;
+  /** Runs in every page before the game's own script: the place to break a platform service. */
+  init?: () => void;
+}
+
+/**
+ * A fresh phone context with the store seeded. Service workers are blocked so that `page.route()`
+ * sees every request (a worker would answer from its cache) and each test starts from the network.
+ */
+export async function newContext(
+  browser: Browser,
+  { store = {}, init }: TabOptions = {},
+): Promise<BrowserContext> {
+  const { context } = await phoneContext(browser, { serviceWorkers: "block" });
+  await context.addInitScript((entries: Record<string, string>) => {
+    try {
+      for (const [key, value] of Object.entries(entries)) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      }
+    } catch {
+      // A page without storage (about:blank) has nothing to seed.
+    }
+  }, store);
+  if (init) await context.addInitScript(init);
+  return context;
+}
+
+/** A page that records its uncaught errors; an uncaught error means a broken screen. */
+export async function newPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return { page, errors };
+}
+
+export async function openTab(
+  browser: Browser,
+  options: TabOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newContext(browser, options);
+  const { page, errors } = await newPage(context);
+  await openGame(page);
+  return { context, page, errors };
+}
+
+/** Every screen in the page bottom first, with whether it takes input; closing screens are still here. */
+export function screens(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-screen]")].map(
+      (el) => `${el.dataset.screen}${el.closest("[inert]") ? "" : "*"}`,
+    ),
+  );
+}
+
+/** Waits until exactly these screens remain (every fade has ended), the last one alone taking input. */
+export async function settled(page: Page, expected: readonly ScreenName[]): Promise<void> {
+  const marked = expected.map((name, i) => (i === expected.length - 1 ? `${name}*` : name));
+  await expect
+    .poll(() => screens(page), { timeout: 5000, message: "screens in the page, * where one takes input" })
+    .toEqual(marked);
+  await expect
+    .poll(() => page.evaluate(() => history.state?.quenmora), {
+      timeout: 5000,
+      message: "history entries above the home screen (one per open screen or dialog)",
+    })
+    .toBe(expected.length - 1);
+}
+
+export function storeEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith("quenmora:")) out[key] = localStorage.getItem(key) ?? "";
+    }
+    return out;
+  });
+}
+
+/** The open screen of a kind: the one not covered, not closing. */
+export const front = (page: Page, screen: ScreenName) =>
+  page.locator(`[data-screen=${screen}]:not([inert] *)`);
+
+export const progressText = (page: Page, key: Key) =>
+  page.locator(`[data-screen=home] [data-difficulty=${key}] .card-progress`).innerText();
+
+/** The unlocked level buttons of the open level screen, as a row of marks: "." open, "#" locked. */
+export function locks(page: Page): Promise<string> {
+  return front(page, "level")
+    .locator("button[data-level]")
+    .evaluateAll((buttons) => buttons.map((b) => ((b as HTMLButtonElement).disabled ? "#" : ".")).join(""));
+}
+
+export const lockRow = (unlocked: number, count: number): string =>
+  ".".repeat(Math.min(unlocked, count)) + "#".repeat(Math.max(0, count - unlocked));
+
+/** The cells of the open game screen that show black. */
+export function blackCells(page: Page): Promise<number[]> {
+  return front(page, "game")
+    .locator("[data-cell]")
+    .evaluateAll((cells) =>
+      cells
+        .filter((c) => c.getAttribute("aria-pressed") === "true")
+        .map((c) => Number(c.getAttribute("data-cell"))),
+    );
+}
+
+export const indicesOf = (board: readonly boolean[]): number[] =>
+  board.flatMap((black, i) => (black ? [i] : []));
+
+export async function tapCells(page: Page, cells: readonly number[]): Promise<void> {
+  for (const i of cells) await front(page, "game").locator(`[data-cell="${i}"]`).tap();
+}
+
+/** Home card, then level button: the game screen of that level, not started. */
+export async function openLevel(page: Page, key: Key, level: number): Promise<void> {
+  await front(page, "home").locator(`[data-difficulty=${key}]`).tap();
+  await front(page, "level").locator(`[data-level="${level}"]`).tap();
+  await front(page, "game").waitFor();
+}
+
+/** Start, then the taps that rebuild the level; resolves once the win shows. */
+export async function winLevel(page: Page, key: Key, level: number): Promise<void> {
+  await front(page, "game").locator("[data-action=main]").tap();
+  await tapCells(page, winningTaps(key, level));
+  await front(page, "game").locator("[data-win]").waitFor();
+}
+
+/** Every text and accessible name on the page, to look for values that never got a number. */
+export function allText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [
+      document.body.textContent,
+      ...[...document.querySelectorAll("[aria-label]")].map((el) => el.getAttribute("aria-label")),
+    ].join("\n"),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The model: what a player should see, kept as plain fields
+
+export interface GameModel {
+  level: number;
+  /** The highest level won as this screen knows it; handed down when it closes. */
+  reached: number;
+  phase: "idle" | "playing" | "won";
+  board: boolean[];
+  mute: boolean;
+}
+
+export interface Model {
+  /** Steps taken so far: a run stops at `MAX_STEPS`. */
+  steps: number;
+  /** The language the home screen uses now; the screens above keep the one they opened with. */
+  lang: Lang;
+  /** What the device holds. */
+  stored: { lang?: string; progress: Partial<Record<Key, number>> };
+  cards: Record<Key, number>;
+  dialog: boolean;
+  level?: { key: Key; reached: number; lang: Lang };
+  game?: GameModel;
+}
+
+export interface Start {
+  lang?: Lang;
+  progress: Partial<Record<Key, number>>;
+}
+
+const shownLang = (code: string | undefined): Lang => (code === undefined || code === "cn" ? "cn" : "en");
+
+function fromStore(stored: Model["stored"]): Model {
+  const cards = { easy: 0, normal: 0, hard: 0 };
+  for (const key of KEYS) cards[key] = Math.min(COUNT[key], Math.max(0, stored.progress[key] ?? 0));
+  return { steps: 0, lang: shownLang(stored.lang), stored, cards, dialog: false };
+}
+
+export const startModel = (start: Start): Model =>
+  fromStore({ ...(start.lang ? { lang: start.lang } : {}), progress: { ...start.progress } });
+
+export function startStore(start: Start): Record<string, string> {
+  const entries: Record<string, string> = {};
+  if (start.lang) entries["quenmora:lang"] = `s:${start.lang}`;
+  for (const key of KEYS) {
+    const value = start.progress[key];
+    if (value !== undefined) entries[`quenmora:${key}`] = `i:${value}`;
+  }
+  return entries;
+}
+
+const top = (m: Model): string => (m.dialog ? "dialog" : m.game ? "game" : m.level ? "level" : "home");
+
+/** What the page should show for a model, in the form `observe` reads it. */
+export function expectedView(m: Model) {
+  const stack = ["home", ...(m.level ? ["level"] : []), ...(m.game ? ["game"] : [])];
+  const store: Record<string, string> = {};
+  if (m.stored.lang !== undefined) store["quenmora:lang"] = `s:${m.stored.lang}`;
+  for (const key of KEYS) {
+    const value = m.stored.progress[key];
+    if (value !== undefined) store[`quenmora:${key}`] = `i:${value}`;
+  }
+  const home = TEXTS[m.lang];
+  let level = null;
+  let game = null;
+  if (m.level) {
+    const { key, reached, lang } = m.level;
+    level = { title: TEXTS[lang].names[key], locks: lockRow(reached + 1, COUNT[key]) };
+    if (m.game) {
+      const g = m.game;
+      const t = TEXTS[lang];
+      const playing = g.phase === "playing";
+      const main =
+        g.phase === "idle" ? t.start : playing ? t.giveUp : g.level === COUNT[key] ? t.backHome : t.next;
+      game = {
+        title: t.level(g.level),
+        main,
+        black: indicesOf(playing ? g.board : target(key, g.level)),
+        enabled: playing,
+        won: g.phase === "won",
+        sound: { pressed: !g.mute, icon: g.mute ? mdiVolumeOff : mdiVolumeHigh },
+      };
+    }
+  }
+  return {
+    screens: stack,
+    top: top(m),
+    depth: stack.length - 1 + (m.dialog ? 1 : 0),
+    home: {
+      link: home.languages,
+      cards: Object.fromEntries(KEYS.map((k) => [k, `${home.names[k]} ${m.cards[k]} / ${COUNT[k]}`])),
+    },
+    level,
+    game,
+    store,
+  };
+}
+
+export type View = ReturnType<typeof expectedView>;
+
+/** Reads the page in the form of `expectedView`. */
+export function observe(page: Page): Promise<View> {
+  return page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>("[data-screen]")];
+    const open = all.filter((el) => !el.closest("[inert]")).map((el) => el.dataset.screen);
+    const last = (name: string) => all.filter((el) => el.dataset.screen === name).at(-1);
+    const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? "";
+    const homeEl = last("home");
+    const levelEl = last("level");
+    const gameEl = last("game");
+    const store: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith("quenmora:")) store[key] = localStorage.getItem(key) ?? "";
+    }
+    const cards: Record<string, string> = {};
+    for (const card of homeEl?.querySelectorAll<HTMLElement>("[data-difficulty]") ?? []) {
+      cards[card.dataset.difficulty ?? "?"] =
+        `${text(card.querySelector(".card-name"))} ${text(card.querySelector(".card-progress"))}`;
+    }
+    const cells = [...(gameEl?.querySelectorAll<HTMLButtonElement>("[data-cell]") ?? [])];
+    const sound = gameEl?.querySelector("[data-action=sound]");
+    return {
+      screens: all.map((el) => el.dataset.screen ?? "?"),
+      top: document.querySelector("dialog[open]") ? "dialog" : open.join("+"),
+      depth: history.state?.quenmora,
+      home: { link: text(homeEl?.querySelector("[data-action=language]")), cards },
+      level: levelEl
+        ? {
+            title: text(levelEl.querySelector("h1")),
+            locks: [...levelEl.querySelectorAll<HTMLButtonElement>("button[data-level]")]
+              .map((b) => (b.disabled ? "#" : "."))
+              .join(""),
+          }
+        : null,
+      game: gameEl
+        ? {
+            title: text(gameEl.querySelector("h1")),
+            main: text(gameEl.querySelector("[data-action=main]")),
+            black: cells
+              .filter((c) => c.getAttribute("aria-pressed") === "true")
+              .map((c) => Number(c.dataset.cell)),
+            enabled: cells.length > 0 && cells.every((c) => !c.disabled),
+            won: gameEl.querySelector("[data-win]") !== null,
+            sound: {
+              pressed: sound?.getAttribute("aria-pressed") === "true",
+              icon: sound?.querySelector("path")?.getAttribute("d") ?? "",
+            },
+          }
+        : null,
+      store,
+    };
+  }) as Promise<View>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Commands
+
+export class Real {
+  /** The highest progress each key has shown in the store so far: it must never go down. */
+  private readonly highest: Partial<Record<string, number>> = {};
+
+  constructor(
+    readonly page: Page,
+    readonly errors: string[],
+  ) {}
+
+  /** Waits for the page to agree with the model (fades end, writes land), then checks what may never change back. */
+  async agrees(m: Model): Promise<void> {
+    const expected = expectedView(m);
+    let seen = await observe(this.page);
+    for (let tries = 0; tries < 120 && !isDeepStrictEqual(seen, expected); tries++) {
+      await this.page.waitForTimeout(25);
+      seen = await observe(this.page);
+    }
+    // Name each part that differs: a fast-check report keeps only the message.
+    const parts = Object.keys(expected) as (keyof View)[];
+    const wrong = parts.filter((part) => !isDeepStrictEqual(seen[part], expected[part]));
+    if (wrong.length > 0) {
+      const lines = wrong.map(
+        (part) => `${part}: saw ${JSON.stringify(seen[part])}, model ${JSON.stringify(expected[part])}`,
+      );
+      throw new Error(`the page differs from the model\n${lines.join("\n")}`);
+    }
+    for (const [key, raw] of Object.entries(expected.store)) {
+      if (!raw.startsWith("i:")) continue;
+      const value = Number(raw.slice(2));
+      expect(value, `${key} went down`).toBeGreaterThanOrEqual(this.highest[key] ?? 0);
+      this.highest[key] = value;
+    }
+    expect(this.errors).toEqual([]);
+  }
+}
+
+type Command = fc.AsyncCommand<Model, Real>;
+
+/** Steps per run: commands are drawn many more times than this, as most of them fit only some screens. */
+export const MAX_STEPS = 20;
+
+/** A command that acts on page and model, then checks that the two agree. */
+abstract class Step implements Command {
+  protected abstract fits(m: Readonly<Model>): boolean;
+  protected abstract act(m: Model, r: Real): Promise<void>;
+  abstract toString(): string;
+  check(m: Readonly<Model>): boolean {
+    return m.steps < MAX_STEPS && this.fits(m);
+  }
+  async run(m: Model, r: Real): Promise<void> {
+    m.steps++;
+    await this.act(m, r);
+    await r.agrees(m);
+  }
+}
+
+const game = (r: Real) => front(r.page, "game");
+
+function closeGame(m: Model): void {
+  if (m.level && m.game) m.level.reached = m.game.reached;
+  m.game = undefined;
+}
+
+function closeLevel(m: Model): void {
+  if (m.level) m.cards[m.level.key] = m.level.reached;
+  m.level = undefined;
+}
+
+/** Back and Escape: the dialog, else the top screen, else nothing. */
+function closeTop(m: Model): void {
+  if (m.dialog) m.dialog = false;
+  else if (m.game) closeGame(m);
+  else closeLevel(m);
+}
+
+function tapCell(m: Model, i: number): void {
+  const g = m.game;
+  if (!m.level || g?.phase !== "playing") return;
+  const { key } = m.level;
+  g.board = tapped(g.board, i, SIDE[key]);
+  if (!same(g.board, target(key, g.level))) return;
+  g.phase = "won";
+  if (g.reached < g.level) {
+    g.reached = g.level;
+    m.stored.progress[key] = Math.max(m.stored.progress[key] ?? 0, g.level);
+  }
+}
+
+class TapCard extends Step {
+  constructor(readonly key: Key) {
+    super();
+  }
+  fits = (m: Readonly<Model>) => top(m) === "home";
+  async act(m: Model, r: Real) {
+    await front(r.page, "home").locator(`[data-difficulty=${this.key}]`).tap();
+    m.level = { key: this.key, reached: m.cards[this.key], lang: m.lang };
+  }
+  toString = () => `card(${this.key})`;
+}
+
+class OpenLanguages extends Step {
+  fits = (m: Readonly<Model>) => top(m) === "home";
+  async act(m: Model, r: Real) {
+    await front(r.page, "home").locator("[data-action=language]").tap();
+    m.dialog = true;
+  }
+  toString = () => "languages";
+}
+
+class PickLanguage extends Step {
+  constructor(readonly code: Lang) {
+    super();
+  }
+  fits = (m: Readonly<Model>) => m.dialog;
+  async act(m: Model, r: Real) {
+    await r.page.locator(`dialog[open] [data-language=${this.code}]`).tap();
+    m.dialog = false;
+    m.lang = this.code;
+    m.stored.lang = this.code;
+  }
+  toString = () => `language(${this.code})`;
+}
+
+const unlocked = (m: Readonly<Model>): number =>
+  m.level ? Math.min(m.level.reached + 1, COUNT[m.level.key]) : 0;
+
+class TapLevel extends Step {
+  /** "highest" or an index into the unlocked levels, wrapping round. */
+  constructor(readonly pick: "highest" | number) {
+    super();
+  }
+  fits = (m: Readonly<Model>) => top(m) === "level";
+  async act(m: Model, r: Real) {
+    const open = unlocked(m);
+    const level = this.pick === "highest" ? open : 1 + (this.pick % open);
+    await front(r.page, "level").locator(`[data-level="${level}"]`).tap();
+    if (m.level)
+      m.game = { level, reached: m.level.reached, phase: "idle", board: white(m.level.key), mute: false };
+  }
+  toString = () => `level(${this.pick})`;
+}
+
+class TapLockedLevel extends Step {
+  fits = (m: Readonly<Model>) => top(m) === "level" && !!m.level && unlocked(m) < COUNT[m.level.key];
+  async act(m: Model, r: Real) {
+    // A disabled button takes no tap; click() is what a stray event would do.
+    await front(r.page, "level")
+      .locator(`[data-level="${unlocked(m) + 1}"]`)
+      .evaluate((b) => (b as HTMLButtonElement).click());
+  }
+  toString = () => "lockedLevel";
+}
+
+class TapCell extends Step {
+  constructor(readonly cell: number) {
+    super();
+  }
+  fits = (m: Readonly<Model>) => top(m) === "game";
+  async act(m: Model, r: Real) {
+    const key = m.level?.key ?? "easy";
+    const i = this.cell % SIDE[key] ** 2;
+    const button = game(r).locator(`[data-cell="${i}"]`);
+    if (m.game?.phase === "playing") await button.tap();
+    else await button.evaluate((b) => (b as HTMLButtonElement).click());
+    tapCell(m, i);
+  }
+  toString = () => `cell(${this.cell})`;
+}
+
+/** Plays the level through: Start if needed, then the taps that take the board as it stands to the target. */
+class PlayWinningTaps extends Step {
+  fits = (m: Readonly<Model>) => top(m) === "game" && m.game?.phase !== "won";
+  async act(m: Model, r: Real) {
+    const g = m.game;
+    if (!g || !m.level) return;
+    if (g.phase === "idle") {
+      await game(r).locator("[data-action=main]").tap();
+      g.phase = "playing";
+    }
+    for (const i of tapsBetween(m.level.key, g.board, target(m.level.key, g.level))) {
+      if (g.phase !== "playing") break;
+      await game(r).locator(`[data-cell="${i}"]`).tap();
+      tapCell(m, i);
+    }
+  }
+  toString = () => "winningTaps";
+}
+
+class MainButton extends Step {
+  fits = (m: Readonly<Model>) => top(m) === "game";
+  async act(m: Model, r: Real) {
+    await game(r).locator("[data-action=main]").tap();
+    const g = m.game;
+    if (!g || !m.level) return;
+    if (g.phase === "idle") g.phase = "playing";
+    else if (g.phase === "playing") {
+      g.phase = "idle";
+      g.board = white(m.level.key);
+    } else if (g.level === COUNT[m.level.key]) {
+      closeGame(m);
+      closeLevel(m);
+    } else {
+      g.level += 1;
+      g.phase = "idle";
+      g.board = white(m.level.key);
+    }
+  }
+  toString = () => "main";
+}
+
+class Reset extends Step {
+  fits = (m: Readonly<Model>) => top(m) === "game";
+  async act(m: Model, r: Real) {
+    await game(r).locator("[data-action=reset]").tap();
+    if (m.game && m.level) m.game.board = white(m.level.key);
+  }
+  toString = () => "reset";
+}
+
+class Mute extends Step {
+  fits = (m: Readonly<Model>) => top(m) === "game";
+  async act(m: Model, r: Real) {
+    await game(r).locator("[data-action=sound]").tap();
+    if (m.game) m.game.mute = !m.game.mute;
+  }
+  toString = () => "mute";
+}
+
+class Menu extends Step {
+  fits = (m: Readonly<Model>) => top(m) === "game";
+  async act(m: Model, r: Real) {
+    await game(r).locator("[data-action=levels]").tap();
+    closeGame(m);
+  }
+  toString = () => "menu";
+}
+
+class Home extends Step {
+  fits = (m: Readonly<Model>) => top(m) === "game" || top(m) === "level";
+  async act(m: Model, r: Real) {
+    await front(r.page, m.game ? "game" : "level")
+      .locator("[data-action=home]")
+      .tap();
+    if (m.game) closeGame(m);
+    closeLevel(m);
+  }
+  toString = () => "home";
+}
+
+class Back extends Step {
+  // On the home screen the browser's back leaves the game: not a step inside it.
+  fits = (m: Readonly<Model>) => top(m) !== "home";
+  async act(m: Model, r: Real) {
+    await r.page.goBack({ waitUntil: "commit" });
+    closeTop(m);
+  }
+  toString = () => "back";
+}
+
+class Escape extends Step {
+  fits = () => true;
+  async act(m: Model, r: Real) {
+    await r.page.keyboard.press("Escape");
+    if (top(m) !== "home") closeTop(m);
+  }
+  toString = () => "escape";
+}
+
+class Reload extends Step {
+  // From the home screen a reload shows what the other steps show already; above it, it also walks the history back.
+  fits = (m: Readonly<Model>) => top(m) !== "home";
+  async act(m: Model, r: Real) {
+    await r.page.reload();
+    await r.page.locator("[data-screen=home]").waitFor();
+    Object.assign(m, { level: undefined, game: undefined }, fromStore(m.stored), { steps: m.steps });
+  }
+  toString = () => "reload";
+}
+
+/** A command listed `n` times is drawn `n` times as often: enough to reach the game, win and stay a while. */
+const times = <T>(n: number, arb: fc.Arbitrary<T>) => Array<fc.Arbitrary<T>>(n).fill(arb);
+
+export const commandArbs: fc.Arbitrary<Command>[] = [
+  ...times(
+    6,
+    fc.constantFrom(...KEYS).map((k) => new TapCard(k)),
+  ),
+  fc.constant(new OpenLanguages()),
+  ...times(
+    2,
+    fc.constantFrom<Lang>("cn", "en").map((c) => new PickLanguage(c)),
+  ),
+  ...times(
+    8,
+    fc.oneof(fc.constant<"highest">("highest"), fc.nat(49)).map((p) => new TapLevel(p)),
+  ),
+  fc.constant(new TapLockedLevel()),
+  ...times(
+    6,
+    fc.nat(63).map((i) => new TapCell(i)),
+  ),
+  ...times(10, fc.constant(new PlayWinningTaps())),
+  ...times(5, fc.constant(new MainButton())),
+  ...times(2, fc.constant(new Reset())),
+  ...times(2, fc.constant(new Mute())),
+  ...times(2, fc.constant(new Menu())),
+  ...times(2, fc.constant(new Home())),
+  ...times(2, fc.constant(new Back())),
+  ...times(2, fc.constant(new Escape())),
+  fc.constant(new Reload()),
+];
+
+const progressArb = (count: number) =>
+  fc.oneof(
+    fc.constant(undefined),
+    fc.constantFrom(0, 1, count - 1, count),
+    fc.integer({ min: 0, max: count }),
+  );
+
+/** Where a run starts: a language or none, and progress near the ends of each range so the last levels come up. */
+export const startArb: fc.Arbitrary<Start> = fc.record({
+  lang: fc.constantFrom<Lang | undefined>(undefined, "cn", "en"),
+  progress: fc.record({
+    easy: progressArb(COUNT.easy),
+    normal: progressArb(COUNT.normal),
+    hard: progressArb(COUNT.hard),
+  }),
+});

@@ -1,0 +1,526 @@
+// Presses that come together: two closes in one task, a back press during a fade, double taps, a burst of
+// a thousand taps, and two tabs writing progress. Every screen must close once and hand back one value.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { launch, openGame } from "./browser.ts";
+import {
+  blackCells,
+  front,
+  indicesOf,
+  type Key,
+  lockRow,
+  locks,
+  newContext,
+  newPage,
+  openLevel,
+  progressText,
+  type ScreenName,
+  same,
+  settled,
+  storeEntries,
+  type TabOptions,
+  tapped,
+  tapsBetween,
+  target,
+  white,
+  winLevel,
+} from "./model.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function start(options: TabOptions = {}) {
+  const context = await newContext(browser, options);
+  onTestFinished(() => context.close());
+  const { page, errors } = await newPage(context);
+  await openGame(page);
+  return { context, page, errors };
+}
+
+/** Closes what is left above the home screen one Escape at a time, then checks the home card and level locks. */
+async function expectHanded(page: Page, open: number, easy: number): Promise<void> {
+  for (let i = open; i > 0; i--) {
+    await page.keyboard.press("Escape");
+    await settled(page, (["home", "level", "game"] as ScreenName[]).slice(0, i));
+  }
+  expect(await progressText(page, "easy")).toBe(`${easy} / 20`);
+  await front(page, "home").locator("[data-difficulty=easy]").tap();
+  await settled(page, ["home", "level"]);
+  expect(await locks(page)).toBe(lockRow(easy + 1, 20));
+}
+
+describe("two closes in one task", () => {
+  // [case, easy progress stored, level won first, the presses, screens left, easy progress handed home]
+  it.each<[string, number, number, () => void, ScreenName[], number]>([
+    [
+      "history.back() twice",
+      0,
+      1,
+      () => {
+        history.back();
+        history.back();
+      },
+      ["home"],
+      1,
+    ],
+    [
+      "two Escape keydowns",
+      0,
+      1,
+      () => {
+        for (let i = 0; i < 2; i++) {
+          document.body.dispatchEvent(
+            new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+          );
+        }
+      },
+      ["home"],
+      1,
+    ],
+    [
+      "Escape, then history.back()",
+      0,
+      1,
+      () => {
+        document.body.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+        );
+        history.back();
+      },
+      ["home"],
+      1,
+    ],
+    [
+      "the menu icon, then Escape",
+      0,
+      1,
+      () => {
+        document.querySelector<HTMLElement>("[data-screen=game] [data-action=levels]")?.click();
+        document.body.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+        );
+      },
+      ["home"],
+      1,
+    ],
+    [
+      "the home icon twice",
+      0,
+      1,
+      () => {
+        const home = document.querySelector<HTMLElement>("[data-screen=game] [data-action=home]");
+        home?.click();
+        home?.click();
+      },
+      ["home"],
+      1,
+    ],
+    [
+      "Next Level, then history.back()",
+      0,
+      1,
+      () => {
+        document.querySelector<HTMLElement>("[data-screen=game] [data-action=main]")?.click();
+        history.back();
+      },
+      ["home", "level"],
+      1,
+    ],
+    [
+      "Next Level, then Escape",
+      0,
+      1,
+      () => {
+        document.querySelector<HTMLElement>("[data-screen=game] [data-action=main]")?.click();
+        document.body.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+        );
+      },
+      ["home", "level"],
+      1,
+    ],
+    [
+      "Back To Home, then Escape",
+      19,
+      20,
+      () => {
+        document.querySelector<HTMLElement>("[data-screen=game] [data-action=main]")?.click();
+        document.body.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+        );
+      },
+      ["home"],
+      20,
+    ],
+  ])("%s after a win", async (_, stored, level, presses, left, handed) => {
+    const { page, errors } = await start({ store: stored ? { "quenmora:easy": `i:${stored}` } : {} });
+    await openLevel(page, "easy", level);
+    await winLevel(page, "easy", level);
+    await page.evaluate(presses);
+    await settled(page, left);
+    await expect.poll(() => storeEntries(page)).toEqual({ "quenmora:easy": `i:${level}` });
+    await expectHanded(page, left.length - 1, handed);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a back press during a fade", () => {
+  /** In the page: waits for a screen, then presses back while some fade still runs; tells whether one ran. */
+  const backWhileFading = () =>
+    new Promise<boolean>((done) => {
+      const step = () =>
+        requestAnimationFrame(() => {
+          const fading = document.getAnimations().some((a) => a.playState === "running");
+          if (!fading) return step();
+          history.back();
+          done(fading);
+        });
+      step();
+    });
+
+  // [case, easy progress stored, steps before, the tap that starts the fade, screens left, easy progress handed home]
+  it.each<[string, number, (page: Page) => Promise<void>, string, ScreenName[], number]>([
+    [
+      "right after tapping a card",
+      3,
+      async () => {},
+      "[data-screen=home] [data-difficulty=easy]",
+      ["home"],
+      3,
+    ],
+    [
+      "while the game screen fades in",
+      3,
+      async (page) => {
+        await front(page, "home").locator("[data-difficulty=easy]").tap();
+        await settled(page, ["home", "level"]);
+      },
+      "[data-screen=level] [data-level='2']",
+      ["home", "level"],
+      3,
+    ],
+    [
+      "while the game screen fades out after a win",
+      0,
+      async (page) => {
+        await openLevel(page, "easy", 1);
+        await winLevel(page, "easy", 1);
+        await settled(page, ["home", "level", "game"]);
+      },
+      "[data-screen=game] [data-action=levels]",
+      ["home"],
+      1,
+    ],
+  ])("%s", async (_, stored, before, tap, left, handed) => {
+    const { page, errors } = await start({ store: stored ? { "quenmora:easy": `i:${stored}` } : {} });
+    await before(page);
+    await page.evaluate((selector) => document.querySelector<HTMLElement>(selector)?.click(), tap);
+    expect(await page.evaluate(backWhileFading)).toBe(true);
+    await settled(page, left);
+    await expectHanded(page, left.length - 1, handed);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("Escape twice on the language dialog", () => {
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      "as two key presses",
+      async (page) => {
+        await page.keyboard.press("Escape");
+        await page.keyboard.press("Escape");
+      },
+    ],
+    [
+      "as two keydowns in one task",
+      (page) =>
+        page.evaluate(() => {
+          for (let i = 0; i < 2; i++) {
+            const target = document.activeElement ?? document.body;
+            target.dispatchEvent(
+              new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+            );
+          }
+        }),
+    ],
+  ])("%s closes the dialog only", async (_, escapeTwice) => {
+    const { page, errors } = await start({ store: { "quenmora:easy": "i:2" } });
+    await front(page, "home").locator("[data-action=language]").tap();
+    await page.locator("dialog[open]").waitFor();
+    await escapeTwice(page);
+    await page.locator("dialog").waitFor({ state: "detached" });
+    await settled(page, ["home"]);
+    expect(await storeEntries(page)).toEqual({ "quenmora:easy": "i:2" });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-Hans");
+    await expectHanded(page, 0, 2);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("two taps in one task", () => {
+  // [case, easy progress stored, steps before, the two taps, screens opened, title of the top screen]
+  it.each<[string, number, (page: Page) => Promise<void>, [string, string], ScreenName[], string]>([
+    [
+      "on a card",
+      0,
+      async () => {},
+      ["[data-difficulty=easy]", "[data-difficulty=easy]"],
+      ["home", "level"],
+      "简单",
+    ],
+    [
+      "on two cards",
+      0,
+      async () => {},
+      ["[data-difficulty=easy]", "[data-difficulty=hard]"],
+      ["home", "level"],
+      "简单",
+    ],
+    [
+      "on a card and the language link",
+      0,
+      async () => {},
+      ["[data-difficulty=easy]", "[data-action=language]"],
+      ["home", "level"],
+      "简单",
+    ],
+    [
+      "on a level button",
+      0,
+      async (page) => {
+        await front(page, "home").locator("[data-difficulty=easy]").tap();
+        await settled(page, ["home", "level"]);
+      },
+      ["[data-level='1']", "[data-level='1']"],
+      ["home", "level", "game"],
+      "第1关",
+    ],
+    [
+      "on two level buttons",
+      1,
+      async (page) => {
+        await front(page, "home").locator("[data-difficulty=easy]").tap();
+        await settled(page, ["home", "level"]);
+      },
+      ["[data-level='1']", "[data-level='2']"],
+      ["home", "level", "game"],
+      "第1关",
+    ],
+  ])("%s opens one screen", async (_, stored, before, taps, opened, title) => {
+    const { page, errors } = await start({ store: stored ? { "quenmora:easy": `i:${stored}` } : {} });
+    await before(page);
+    await page.evaluate((selectors) => {
+      const top = [...document.querySelectorAll("[data-screen]")].at(-1);
+      for (const selector of selectors) top?.querySelector<HTMLElement>(selector)?.click();
+    }, taps);
+    await settled(page, opened);
+    expect(await page.locator("dialog[open]").count()).toBe(0);
+    expect(
+      await front(page, opened.at(-1) ?? "home")
+        .locator("h1")
+        .innerText(),
+    ).toBe(title);
+    await expectHanded(page, opened.length - 1, stored);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a burst of a thousand taps on the 8×8 board", () => {
+  /** Counts live sound sources, every store write and every copy; notes when the tap sound is decoded. */
+  const instrument = () => {
+    const w = window as unknown as {
+      voices: { live: number; max: number; started: number };
+      writes: string[];
+      copies: string[];
+      decoded: boolean;
+    };
+    w.voices = { live: 0, max: 0, started: 0 };
+    w.writes = [];
+    w.copies = [];
+    w.decoded = false;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (
+      this: AudioBufferSourceNode,
+      ...args: [number?, number?, number?]
+    ) {
+      start.apply(this, args);
+      w.voices.started++;
+      w.voices.live++;
+      w.voices.max = Math.max(w.voices.max, w.voices.live);
+      this.addEventListener("ended", () => w.voices.live--);
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
+      const decoding = decode.call(this, data);
+      decoding.then(
+        () => {
+          w.decoded = true;
+        },
+        () => {},
+      );
+      return decoding;
+    };
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      w.writes.push(`${key}=${value}`);
+      setItem.call(this, key, value);
+    };
+    Clipboard.prototype.writeText = async (text: string) => {
+      w.copies.push(text);
+    };
+  };
+
+  /** A fixed sequence of cells from a small generator (mulberry32), so a failure replays. */
+  function cells(seed: number, count: number): number[] {
+    let a = seed;
+    return Array.from({ length: count }, () => {
+      a = (a + 0x6d2b79f5) | 0;
+      let t = Math.imul(a ^ (a >>> 15), 1 | a);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % 64;
+    });
+  }
+
+  const key: Key = "hard";
+  const goal = target(key, 1);
+
+  /** The board after the taps, stopping at the first tap that makes the target, and where that was. */
+  function play(taps: readonly number[]): { board: boolean[]; wonAt: number } {
+    let board = white(key);
+    for (const [n, i] of taps.entries()) {
+      board = tapped(board, i, 8);
+      if (same(board, goal)) return { board, wonAt: n };
+    }
+    return { board, wonAt: -1 };
+  }
+
+  function burst(seed: number, wins: boolean): number[] {
+    if (!wins) return cells(seed, 1000);
+    const before = cells(seed, 400);
+    const winning = tapsBetween(key, play(before).board, goal);
+    return [...before, ...winning, ...cells(seed + 1, 600 - winning.length)];
+  }
+
+  // [case, seed, how the taps are sent: this many tasks, or 50 a frame; whether the burst wins on the way]
+  it.each<[string, number, number | "frames", boolean]>([
+    ["in one task", 11, 1, false],
+    ["in four tasks", 12, 4, false],
+    ["fifty a frame", 13, "frames", false],
+    ["in one task, winning on the way", 14, 1, true],
+    ["in four tasks, winning on the way", 15, 4, true],
+  ])("%s: every tap counts, at most 16 sounds play, a win is stored once", async (_, seed, sending, wins) => {
+    const taps = burst(seed, wins);
+    const { board, wonAt } = play(taps);
+    expect(taps).toHaveLength(1000);
+    expect(wonAt >= 0).toBe(wins);
+
+    const { page, errors } = await start({ init: instrument });
+    await openLevel(page, key, 1);
+    await page.waitForFunction(() => (window as unknown as { decoded: boolean }).decoded);
+    await front(page, "game").locator("[data-action=main]").tap();
+
+    const send = (group: number[], perFrame: number) =>
+      page.evaluate(
+        async ([group, perFrame]) => {
+          const board = [...document.querySelectorAll("[data-screen=game]")].at(-1);
+          for (const [n, i] of group.entries()) {
+            if (perFrame && n > 0 && n % perFrame === 0) await new Promise(requestAnimationFrame);
+            board?.querySelector<HTMLElement>(`[data-cell="${i}"]`)?.click();
+          }
+        },
+        [group, perFrame] as [number[], number],
+      );
+    if (sending === "frames") await send(taps, 50);
+    else
+      for (let i = 0; i < sending; i++)
+        await send(taps.slice((i * 1000) / sending, ((i + 1) * 1000) / sending), 0);
+
+    const game = front(page, "game");
+    if (wins) {
+      await game.locator("[data-win]").waitFor();
+      await expect.poll(() => storeEntries(page)).toEqual({ "quenmora:hard": "i:1" });
+    } else {
+      expect(await blackCells(page)).toEqual(indicesOf(board));
+      expect(await game.locator("[data-win]").count()).toBe(0);
+    }
+    // The copy shows the player's board whatever is drawn: taps after a win change nothing.
+    await game.locator("[data-action=sound]").tap();
+    const seen = await page.evaluate(() => {
+      const { voices, writes, copies } = window as unknown as {
+        voices: { max: number; started: number };
+        writes: string[];
+        copies: string[];
+      };
+      return { voices, writes, copies };
+    });
+    expect(seen.copies).toEqual([`[${board.join(", ")}]`]);
+    expect(seen.writes.filter((w) => w.startsWith("quenmora:hard="))).toEqual(
+      wins ? ["quenmora:hard=i:1"] : [],
+    );
+    expect(seen.voices.started).toBeGreaterThan(0);
+    expect(seen.voices.max).toBeLessThanOrEqual(16);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("two tabs", () => {
+  // [case, wins in order as [tab, easy level]]: the store must hold the highest level won so far after each.
+  it.each<[string, ["A" | "B", number][]]>([
+    [
+      "a stale tab wins a lower level",
+      [
+        ["A", 1],
+        ["A", 2],
+        ["B", 1],
+      ],
+    ],
+    [
+      "a stale tab wins the same level",
+      [
+        ["A", 1],
+        ["B", 1],
+      ],
+    ],
+    [
+      "the tabs take turns",
+      [
+        ["B", 1],
+        ["A", 1],
+        ["A", 2],
+        ["B", 2],
+        ["B", 3],
+        ["A", 3],
+      ],
+    ],
+  ])("%s: progress never goes down", async (_, wins) => {
+    const context = await newContext(browser);
+    onTestFinished(() => context.close());
+    const tabs = { A: await newPage(context), B: await newPage(context) };
+    for (const { page } of Object.values(tabs)) await openGame(page);
+    let highest = 0;
+    for (const [tab, level] of wins) {
+      const { page } = tabs[tab];
+      // A tab in the background gets no frames, so its fades would never end: the player looks at one tab.
+      await page.bringToFront();
+      await openLevel(page, "easy", level);
+      await winLevel(page, "easy", level);
+      await front(page, "game").locator("[data-action=home]").tap();
+      await settled(page, ["home"]);
+      highest = Math.max(highest, level);
+      await expect.poll(() => storeEntries(page)).toEqual({ "quenmora:easy": `i:${highest}` });
+    }
+    for (const { page, errors } of Object.values(tabs)) {
+      await page.bringToFront();
+      await page.reload();
+      await front(page, "home").waitFor();
+      expect(await progressText(page, "easy")).toBe(`${highest} / 20`);
+      expect(errors).toEqual([]);
+    }
+  });
+});
