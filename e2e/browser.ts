@@ -1,20 +1,8 @@
 // Launches the machine's Chromium (never a downloaded one) with a phone profile for the browser tests.
 
-import { execSync } from "node:child_process";
 import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
 import { inject } from "vitest";
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install it or set CHROMIUM_PATH");
-}
+import { chromiumPath } from "../scripts/chromium.ts";
 
 export function launch(): Promise<Browser> {
   return chromium.launch({

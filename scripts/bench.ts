@@ -1,12 +1,13 @@
 // Measures the built game against a bare floor page in headless Chromium and prints the figures beside
 // their budgets, judging nothing: drawing here is in software, so only ratios to the floor mean much.
 
-import { execFileSync, execSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { connect, createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "playwright-core";
+import { chromiumPath } from "./chromium.ts";
 import type { LevelFile } from "./level-file.ts";
 import { serve } from "./serve.mjs";
 
@@ -39,18 +40,6 @@ const started = performance.now();
 
 // ---------------------------------------------------------------------------------------------------
 // Setup: a build of our own (others may be rebuilding dist/ meanwhile), the floor next to the cut font.
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install it or set CHROMIUM_PATH");
-}
 
 const work = mkdtempSync(join(tmpdir(), "quenmora-bench-"));
 const gameDir = join(work, "game");

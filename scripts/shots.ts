@@ -4,6 +4,7 @@
 import { execSync } from "node:child_process";
 import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { chromiumPath } from "./chromium.ts";
 import { applyTaps, type LevelFile, solveTaps } from "./level-file.ts";
 import { serve } from "./serve.mjs";
 
@@ -14,17 +15,6 @@ const REACHED = 3;
 const LEVEL = REACHED + 1;
 
 /** The machine's own Chromium, looked up as the browser tests do; never a downloaded one. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install it or set CHROMIUM_PATH");
-}
 
 /** Taps that make the pattern, cut at the first prefix that already makes it (the board locks on a win). */
 function winningTaps(pattern: boolean[]): number[] {
