@@ -137,3 +137,29 @@ export async function winLevel(page: Page, key: DifficultyKey, level: number): P
   for (const i of winningTaps(key, level)) await cell(page, i).tap();
   await front(page, "game").locator("[data-win]").waitFor();
 }
+
+/**
+ * An init script that counts the tap sound's starts (`__soundStarts`) and notes when the sound has
+ * been decoded (`__soundReady`). Self-contained: it runs in the page.
+ */
+export function countSounds() {
+  const w = window as unknown as { __soundStarts: number; __soundReady: boolean };
+  w.__soundStarts = 0;
+  w.__soundReady = false;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    w.__soundStarts++;
+    return start.apply(this, args);
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, ...args) {
+    const decoding = decode.apply(this, args);
+    decoding.then(() => {
+      w.__soundReady = true;
+    });
+    return decoding;
+  } as typeof decode;
+}
+
+export const soundStarts = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __soundStarts: number }).__soundStarts);

@@ -10,7 +10,16 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vites
 import { applyTaps } from "../scripts/level-file.ts";
 import { serve } from "../scripts/serve.mjs";
 import { launch, phone } from "./browser.ts";
-import { cell, front, mainButton, shownBoard, target, winLevel } from "./helpers.ts";
+import {
+  cell,
+  countSounds,
+  front,
+  mainButton,
+  shownBoard,
+  soundStarts,
+  target,
+  winLevel,
+} from "./helpers.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -53,27 +62,6 @@ async function phoneWith(
 }
 
 /** Counts started sounds, and notes once the tap sound is decoded and can play. */
-function countSounds() {
-  const w = window as unknown as { __soundStarts: number; __soundReady: boolean };
-  w.__soundStarts = 0;
-  w.__soundReady = false;
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
-    w.__soundStarts++;
-    return start.apply(this, args);
-  };
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, ...args) {
-    const decoding = decode.apply(this, args);
-    decoding.then(() => {
-      w.__soundReady = true;
-    });
-    return decoding;
-  } as typeof decode;
-}
-
-const soundStarts = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __soundStarts: number }).__soundStarts);
 
 /** The registration's workers as the page sees them. */
 function workerStates(page: Page) {

@@ -7,12 +7,14 @@ import {
   cardTexts,
   cell,
   cellsDisabled,
+  countSounds,
   expectScreens,
   front,
   mainButton,
   openLevel,
   settle,
   shownBoard,
+  soundStarts,
   startGame,
   storeEntries,
   target,
@@ -216,26 +218,6 @@ describe("leaving screens", () => {
 
 describe("sound button", () => {
   /** Counts started sounds, and notes once the tap sound is decoded and can play. */
-  function countSounds() {
-    const w = window as unknown as { __soundStarts: number; __soundReady: boolean };
-    w.__soundStarts = 0;
-    w.__soundReady = false;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
-      w.__soundStarts++;
-      return start.apply(this, args);
-    };
-    const decode = BaseAudioContext.prototype.decodeAudioData;
-    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, ...args) {
-      const decoding = decode.apply(this, args);
-      decoding.then(() => {
-        w.__soundReady = true;
-      });
-      return decoding;
-    } as typeof decode;
-  }
-  const starts = (page: Page) =>
-    page.evaluate(() => (window as unknown as { __soundStarts: number }).__soundStarts);
   const soundButton = (page: Page) => front(page, "game").locator("[data-action=sound]");
   const icon = (page: Page) => soundButton(page).locator("svg").innerHTML();
 
@@ -245,9 +227,9 @@ describe("sound button", () => {
     await page.waitForFunction(() => (window as unknown as { __soundReady: boolean }).__soundReady);
 
     await mainButton(page).tap();
-    await expect.poll(() => starts(page)).toBe(1);
+    await expect.poll(() => soundStarts(page)).toBe(1);
     await cell(page, 4).tap();
-    await expect.poll(() => starts(page)).toBe(2);
+    await expect.poll(() => soundStarts(page)).toBe(2);
 
     expect(await soundButton(page).getAttribute("aria-pressed")).toBe("true");
     const loud = await icon(page);
@@ -257,7 +239,7 @@ describe("sound button", () => {
     await cell(page, 0).tap();
     await mainButton(page).tap(); // Give Up
     // A sound starts inside the tap's own click handler, so the count is final here.
-    expect(await starts(page)).toBe(2);
+    expect(await soundStarts(page)).toBe(2);
 
     await front(page, "game").locator("[data-action=levels]").tap();
     await front(page, "level").locator("button[data-level='1']").tap();
@@ -265,9 +247,9 @@ describe("sound button", () => {
     expect(await soundButton(page).getAttribute("aria-pressed")).toBe("true");
     expect(await icon(page)).toBe(loud);
     await mainButton(page).tap();
-    await expect.poll(() => starts(page)).toBe(3);
+    await expect.poll(() => soundStarts(page)).toBe(3);
     await cell(page, 4).tap();
-    await expect.poll(() => starts(page)).toBe(4);
+    await expect.poll(() => soundStarts(page)).toBe(4);
   });
 
   it("puts the player's board on the clipboard on every press", async () => {
