@@ -2,19 +2,12 @@
 
 import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
 import { inject } from "vitest";
-import { chromiumPath } from "../scripts/chromium.ts";
+import { chromiumPath, QUIET_FLAGS } from "../scripts/chromium.ts";
 
 export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
+    args: [...QUIET_FLAGS, "--autoplay-policy=no-user-gesture-required"],
   });
 }
 

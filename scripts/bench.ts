@@ -7,7 +7,7 @@ import { connect, createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "playwright-core";
-import { chromiumPath } from "./chromium.ts";
+import { chromiumPath, QUIET_FLAGS } from "./chromium.ts";
 import type { LevelFile } from "./level-file.ts";
 import { serve } from "./serve.mjs";
 
@@ -690,13 +690,7 @@ async function memoryRun(browser: Browser, gameUrl: string) {
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-    "--disable-quic",
-  ],
+  args: [...QUIET_FLAGS],
 });
 const gameServer = await serve({ root: gameDir, quiet: true });
 const floorServer = await serve({ root: floorDir, quiet: true });

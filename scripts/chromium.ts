@@ -13,3 +13,12 @@ export function chromiumPath(): string {
   }
   throw new Error("No Chromium found: install it or set CHROMIUM_PATH");
 }
+
+/** Keeps Chromium off the network beyond the page under test: this machine refuses other connections. */
+export const QUIET_FLAGS: readonly string[] = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+];

@@ -4,7 +4,7 @@
 import { execSync } from "node:child_process";
 import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { chromiumPath } from "./chromium.ts";
+import { chromiumPath, QUIET_FLAGS } from "./chromium.ts";
 import { applyTaps, type LevelFile, solveTaps } from "./level-file.ts";
 import { serve } from "./serve.mjs";
 
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
   const server = await serve({ quiet: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+    args: [...QUIET_FLAGS],
   });
   try {
     for (const lang of LANGUAGES) await shootLanguage(browser, server.url, lang, level);
