@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { applyTaps, isCell, plusOf, sameBoard, tapped, whiteBoard } from "./board.ts";
+
+/** A board as rows of `#` (black) and `.` (white), rows split by `/`. */
+const board = (rows: string) => [...rows.replaceAll("/", "")].map((c) => c === "#");
+
+describe("plusOf", () => {
+  it.each([
+    [0, 3, [0, 1, 3]],
+    [2, 3, [2, 1, 5]],
+    [4, 3, [4, 3, 5, 1, 7]],
+    [8, 3, [8, 7, 5]],
+    [5, 5, [5, 6, 0, 10]],
+    [9, 5, [9, 8, 4, 14]],
+    [63, 8, [63, 62, 55]],
+  ])("cell %i on side %i flips %j", (i, n, cells) => {
+    expect(plusOf(i, n)).toEqual(cells);
+  });
+
+  it.each([-1, 9, 1.5, Number.NaN])("cell %s is off a 3×3 board and flips nothing", (i) => {
+    expect(isCell(i, 3)).toBe(false);
+    expect(plusOf(i, 3)).toEqual([]);
+  });
+});
+
+describe("taps", () => {
+  it("the centre of 3×3 makes the plus, and a second tap undoes it", () => {
+    expect(applyTaps(3, [4])).toEqual(board(".#./###/.#."));
+    expect(applyTaps(3, [4, 4])).toEqual(whiteBoard(3));
+  });
+
+  it("a tap never changes the board it is given", () => {
+    const before = whiteBoard(3);
+    expect(tapped(before, 0, 3)).toEqual(board("##./#../..."));
+    expect(before).toEqual(whiteBoard(3));
+  });
+
+  it("a tap off the board is an error for a tap list", () => {
+    expect(() => applyTaps(3, [9])).toThrow(RangeError);
+  });
+
+  it("boards compare cell by cell and by length", () => {
+    expect(sameBoard(board("#../.../..."), board("#../.../..."))).toBe(true);
+    expect(sameBoard(board("#../.../..."), board(".../.../..#"))).toBe(false);
+    expect(sameBoard(whiteBoard(3), whiteBoard(5))).toBe(false);
+  });
+});
