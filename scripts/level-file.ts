@@ -1,6 +1,10 @@
 // The level file: solving the tap rule, checking assets/json/level.json and generating its levels.
 
+import { applyTaps, plusOf } from "../src/board.ts";
 import { DIFFICULTIES, type DifficultyKey } from "../src/difficulty.ts";
+
+/** The board after the taps, from all white; a cell off the board is an error. */
+export { applyTaps };
 
 /** The decoded level file: per difficulty, its levels in order, each n×n cells. */
 export type LevelFile = Record<DifficultyKey, boolean[][]>;
@@ -38,13 +42,8 @@ function indicesOf(v: bigint): number[] {
 }
 
 function tapMask(side: number, cell: number): bigint {
-  const row = Math.floor(cell / side);
-  const col = cell % side;
-  let mask = 1n << BigInt(cell);
-  if (row > 0) mask |= 1n << BigInt(cell - side);
-  if (row < side - 1) mask |= 1n << BigInt(cell + side);
-  if (col > 0) mask |= 1n << BigInt(cell - 1);
-  if (col < side - 1) mask |= 1n << BigInt(cell + 1);
+  let mask = 0n;
+  for (const flipped of plusOf(cell, side)) mask |= 1n << BigInt(flipped);
   return mask;
 }
 
@@ -151,19 +150,6 @@ export function solveTaps(
 /** Fewest taps that make the pattern from the all-white board; null when no taps make it. */
 export function minimalTaps(side: number, pattern: readonly boolean[]): number | null {
   return minimalBits(side, bitsOf(pattern));
-}
-
-/** The board after the taps, starting from all white; tapping a cell twice undoes it. */
-export function applyTaps(side: number, taps: readonly number[]): boolean[] {
-  const size = side * side;
-  let board = 0n;
-  for (const cell of taps) {
-    if (!Number.isInteger(cell) || cell < 0 || cell >= size) {
-      throw new RangeError(`no cell ${cell} on side ${side}`);
-    }
-    board ^= tapMask(side, cell);
-  }
-  return Array.from({ length: size }, (_, i) => (board & (1n << BigInt(i))) !== 0n);
 }
 
 function plural(count: number, word: string): string {

@@ -5,14 +5,30 @@ import { applyTaps, isCell, plusOf, sameBoard, tapped, whiteBoard } from "./boar
 const board = (rows: string) => [...rows.replaceAll("/", "")].map((c) => c === "#");
 
 describe("plusOf", () => {
+  // Every kind of cell on each board side: four corners, four edges, the inside.
   it.each([
     [0, 3, [0, 1, 3]],
     [2, 3, [2, 1, 5]],
-    [4, 3, [4, 3, 5, 1, 7]],
+    [6, 3, [6, 7, 3]],
     [8, 3, [8, 7, 5]],
+    [1, 3, [1, 0, 2, 4]],
+    [3, 3, [3, 4, 0, 6]],
+    [5, 3, [5, 4, 2, 8]],
+    [4, 3, [4, 3, 5, 1, 7]],
+    [0, 5, [0, 1, 5]],
+    [4, 5, [4, 3, 9]],
+    [20, 5, [20, 21, 15]],
+    [24, 5, [24, 23, 19]],
     [5, 5, [5, 6, 0, 10]],
     [9, 5, [9, 8, 4, 14]],
+    [12, 5, [12, 11, 13, 7, 17]],
+    [0, 8, [0, 1, 8]],
+    [7, 8, [7, 6, 15]],
+    [56, 8, [56, 57, 48]],
     [63, 8, [63, 62, 55]],
+    [8, 8, [8, 9, 0, 16]],
+    [15, 8, [15, 14, 7, 23]],
+    [27, 8, [27, 26, 28, 19, 35]],
   ])("cell %i on side %i flips %j", (i, n, cells) => {
     expect(plusOf(i, n)).toEqual(cells);
   });

@@ -17,8 +17,6 @@ export const DIFFICULTIES: readonly Difficulty[] = [
   { key: "hard", side: 8, levelCount: 50 },
 ];
 
-export const DIFFICULTY_KEYS: readonly DifficultyKey[] = DIFFICULTIES.map((d) => d.key);
-
 /** The difficulty of a key, compared in table order; undefined for any other text. */
 export function difficultyOf(key: string): Difficulty | undefined {
   return DIFFICULTIES.find((d) => d.key === key);

@@ -2,8 +2,9 @@
 
 import { describe, expect, it } from "vitest";
 import { solveTaps } from "../scripts/level-file.ts";
+import { plusOf } from "./board.ts";
 import { type BoardPattern, DIFFICULTIES, type DifficultyKey } from "./difficulty.ts";
-import { flippedCells, GameRoute, type GameServices, GameState } from "./game.tsx";
+import { GameRoute, type GameServices, GameState } from "./game.tsx";
 import { createStoreOpener, type StoreBacking, type StoredValue } from "./store.ts";
 import type { Navigator, Route } from "./toolkit/navigator.tsx";
 
@@ -45,14 +46,14 @@ function game(
     },
   };
   const state = new GameState(services);
-  const route = new GameRoute(
-    key,
-    options.level ?? 1,
-    levels,
-    options.reached ?? 0,
-    "en",
-    difficulty.levelCount,
-  );
+  const route = new GameRoute({
+    hardnessValue: key,
+    level: options.level ?? 1,
+    gameQuestions: levels,
+    reachedLevel: options.reached ?? 0,
+    preferLang: "en",
+    totalLevel: difficulty.levelCount,
+  });
   const below: Route = { id: 1, kind: "screen", attach() {} };
   const own: Route = { id: 2, kind: "screen", attach() {} };
   const navigator = {
@@ -69,37 +70,18 @@ function game(
 }
 
 describe("a tap", () => {
-  it.each([
-    [3, 0, [0, 1, 3]],
-    [3, 2, [2, 1, 5]],
-    [3, 6, [6, 7, 3]],
-    [3, 8, [8, 7, 5]],
-    [3, 1, [1, 0, 2, 4]],
-    [3, 3, [3, 4, 0, 6]],
-    [3, 5, [5, 4, 2, 8]],
-    [3, 4, [4, 3, 5, 1, 7]],
-    [5, 0, [0, 1, 5]],
-    [5, 4, [4, 3, 9]],
-    [5, 20, [20, 21, 15]],
-    [5, 24, [24, 23, 19]],
-    [5, 5, [5, 6, 0, 10]],
-    [5, 9, [9, 8, 4, 14]],
-    [5, 12, [12, 11, 13, 7, 17]],
-    [8, 0, [0, 1, 8]],
-    [8, 7, [7, 6, 15]],
-    [8, 56, [56, 57, 48]],
-    [8, 63, [63, 62, 55]],
-    [8, 8, [8, 9, 0, 16]],
-    [8, 15, [15, 14, 7, 23]],
-    [8, 27, [27, 26, 28, 19, 35]],
-  ])("on side %i at cell %i flips %j", (n, cell, flipped) => {
-    expect(flippedCells(cell, n)).toEqual(flipped);
-    const key = DIFFICULTIES.find((d) => d.side === n)?.key ?? "easy";
-    const { state } = game(key);
-    state.isStart = true;
-    state.tapCell(cell);
-    const black = state.userAnswers.flatMap((b, i) => (b ? [i] : []));
-    expect(black).toEqual([...flipped].sort((a, b) => a - b));
+  // The plus itself is tabled in the board's tests; here, that the game flips exactly that plus.
+  it.each(DIFFICULTIES)("on every cell of the $key board flips the plus of that cell", ({ key, side }) => {
+    const wrong: string[] = [];
+    for (let cell = 0; cell < side * side; cell++) {
+      const { state } = game(key);
+      state.isStart = true;
+      state.tapCell(cell);
+      const black = state.userAnswers.flatMap((b, i) => (b ? [i] : []));
+      const plus = plusOf(cell, side).sort((a, b) => a - b);
+      if (black.join() !== plus.join()) wrong.push(`cell ${cell}: ${black.join()} instead of ${plus.join()}`);
+    }
+    expect(wrong).toEqual([]);
   });
 
   it.each(DIFFICULTIES.map((d) => [d.key, d.side ** 2]))(
@@ -240,15 +222,31 @@ describe("the level's course", () => {
     expect([state.isWin, state.userAnswers.length]).toEqual([true, 9]);
   });
 
-  it("plays the tap sound for cell and main-button taps only while not muted", () => {
-    const { state, services } = game("easy", { levels });
-    state.onCellTap(0); // not started: the cells are off
-    state.onGameButton();
-    state.onCellTap(0);
-    state.changeSoundStatus();
-    state.onCellTap(1);
-    state.onGameButton();
-    expect(services.plays).toBe(2);
+  it("plays the tap sound for cell and main-button taps only while not muted and the board is on", () => {
+    // Level 1 is the plus: a tap on the centre wins it.
+    const { state, services } = game("easy", { levels: Array(20).fill(board(".#./###/.#.")) });
+    const steps: [string, () => void, number][] = [
+      ["a cell before Start, the board off", () => state.onCellTap(0), 0],
+      ["Start", () => state.onGameButton(), 1],
+      ["a cell in play", () => state.onCellTap(0), 1],
+      ["mute", () => state.changeSoundStatus(), 0],
+      ["a cell in play, muted", () => state.onCellTap(0), 0],
+      ["Give Up, muted", () => state.onGameButton(), 0],
+      ["a cell with the board off, muted", () => state.onCellTap(4), 0],
+      ["Start, muted", () => state.onGameButton(), 0],
+      ["unmute", () => state.changeSoundStatus(), 0],
+      ["the winning cell", () => state.onCellTap(4), 1],
+      ["a cell after the win, the board off", () => state.onCellTap(4), 0],
+      ["Next Level", () => state.onGameButton(), 1],
+      ["a cell of the next level before Start", () => state.onCellTap(0), 0],
+    ];
+    const heard = steps.map(([name, step]): [string, number] => {
+      const before = services.plays;
+      step();
+      return [name, services.plays - before];
+    });
+    expect(heard).toEqual(steps.map(([name, , plays]) => [name, plays]));
+    expect([state.isWin, state.currentLevel]).toEqual([false, 2]);
   });
 
   it("copies the player's board on every press of the volume button", () => {

@@ -3,6 +3,7 @@
 // Node with a fake store.
 
 import { Component } from "preact";
+import { isCell, sameBoard, tapped, whiteBoard } from "./board.ts";
 import { type BoardPattern, type DifficultyKey, difficultyOf } from "./difficulty.ts";
 import {
   backToHomeText,
@@ -22,15 +23,40 @@ import { createSoundPlayer, type SoundPlayer } from "./toolkit/sound.ts";
 
 export const TAP_SOUND = "assets/touch_sound.mp3";
 
+/** What a game screen opens with; named fields, so two numbers cannot trade places. */
+export interface GameRouteOptions {
+  readonly hardnessValue: DifficultyKey;
+  /** The level to open, counted from 1. */
+  readonly level: number;
+  readonly gameQuestions: readonly BoardPattern[];
+  readonly reachedLevel: number;
+  readonly preferLang: string | undefined;
+  readonly totalLevel: number;
+}
+
 export class GameRoute implements StatefulScreen<GameRoute> {
-  constructor(
-    readonly hardnessValue: DifficultyKey,
-    readonly level: number,
-    readonly gameQuestions: readonly BoardPattern[],
-    readonly reachedLevel: number,
-    readonly preferLang: string | undefined,
-    readonly totalLevel: number,
-  ) {}
+  readonly hardnessValue: DifficultyKey;
+  readonly level: number;
+  readonly gameQuestions: readonly BoardPattern[];
+  readonly reachedLevel: number;
+  readonly preferLang: string | undefined;
+  readonly totalLevel: number;
+
+  constructor({
+    hardnessValue,
+    level,
+    gameQuestions,
+    reachedLevel,
+    preferLang,
+    totalLevel,
+  }: GameRouteOptions) {
+    this.hardnessValue = hardnessValue;
+    this.level = level;
+    this.gameQuestions = gameQuestions;
+    this.reachedLevel = reachedLevel;
+    this.preferLang = preferLang;
+    this.totalLevel = totalLevel;
+  }
 
   createState(): GameState {
     return new GameState();
@@ -51,21 +77,6 @@ const platform: GameServices = {
   preloadTap: () => GameState.tapSound().preload(),
   copy: copyText,
 };
-
-/** The plus of cells a tap on `i` flips, the tapped cell first; nothing wraps round an edge. */
-export function flippedCells(i: number, n: number): number[] {
-  const cells = [i];
-  const mod = (a: number) => ((a % n) + n) % n;
-  if (mod(i - 1) !== n - 1 && i > 0) cells.push(i - 1);
-  if (mod(i + 1) > 0 && i < n * n) cells.push(i + 1);
-  if (i - n >= 0) cells.push(i - n);
-  if (i + n < n * n) cells.push(i + n);
-  return cells;
-}
-
-function sameBoard(a: readonly boolean[], b: BoardPattern): boolean {
-  return a.length === b.length && a.every((cell, i) => cell === b[i]);
-}
 
 interface BoardCellProps {
   index: number;
@@ -142,20 +153,16 @@ export class GameState extends ScreenState<GameRoute> {
 
   resetUserAnswers(): void {
     this.setState(() => {
-      this.userAnswers = [];
-      for (let i = 0; i < this.gridSize * this.gridSize; i++) this.userAnswers.push(false);
+      this.userAnswers = whiteBoard(this.gridSize);
     });
   }
 
   tapCell(index: number): void {
     const n = this.gridSize;
-    if (!Number.isInteger(index) || index < 0 || index >= n * n) return;
+    if (!isCell(index, n)) return;
     this.setState(() => {
-      // A new list per tap, so whoever compares boards by reference sees the change.
-      const board = this.userAnswers.slice();
-      for (const cell of flippedCells(index, n)) board[cell] = !board[cell];
-      this.userAnswers = board;
-      if (sameBoard(board, this.question)) {
+      this.userAnswers = tapped(this.userAnswers, index, n);
+      if (sameBoard(this.userAnswers, this.question)) {
         void this.updateLevelWon();
         this.isWin = true;
       }
@@ -165,7 +172,7 @@ export class GameState extends ScreenState<GameRoute> {
   async updateLevelWon(): Promise<void> {
     const store = await this.services.openStore();
     const { currentLevel } = this;
-    if (this.reachedLevel < currentLevel && this.screen.totalLevel >= currentLevel) {
+    if (this.reachedLevel < currentLevel) {
       this.setState(() => {
         this.reachedLevel = currentLevel;
       });

@@ -25,7 +25,6 @@ export function decodeLevels(text: string, key: string): BoardPattern[] {
     return [];
   }
   if (typeof file !== "object" || file === null || Array.isArray(file)) return [];
-  if (!Object.hasOwn(file, key)) return [];
   const levels: unknown = (file as Record<string, unknown>)[key];
   const cells = difficulty.side * difficulty.side;
   const sound =
@@ -37,14 +36,30 @@ export function decodeLevels(text: string, key: string): BoardPattern[] {
   return sound ? (levels as BoardPattern[]) : [];
 }
 
+/** What a level screen opens with; named fields, so two numbers cannot trade places. */
+export interface LevelRouteOptions {
+  /** The difficulty's name as drawn, in the screen's language. */
+  readonly hardnessName: string;
+  readonly hardnessValue: DifficultyKey;
+  readonly reachedLevel: number;
+  readonly preferLang: string | undefined;
+  readonly totalLevel: number;
+}
+
 export class LevelRoute implements StatefulScreen<LevelRoute> {
-  constructor(
-    readonly hardnessName: string,
-    readonly hardnessValue: DifficultyKey,
-    readonly reachedLevel: number,
-    readonly preferLang: string | undefined,
-    readonly totalLevel: number,
-  ) {}
+  readonly hardnessName: string;
+  readonly hardnessValue: DifficultyKey;
+  readonly reachedLevel: number;
+  readonly preferLang: string | undefined;
+  readonly totalLevel: number;
+
+  constructor({ hardnessName, hardnessValue, reachedLevel, preferLang, totalLevel }: LevelRouteOptions) {
+    this.hardnessName = hardnessName;
+    this.hardnessValue = hardnessValue;
+    this.reachedLevel = reachedLevel;
+    this.preferLang = preferLang;
+    this.totalLevel = totalLevel;
+  }
 
   createState(): LevelState {
     return new LevelState();
@@ -85,14 +100,14 @@ export class LevelState extends ScreenState<LevelRoute> {
     if (!navigator.isTop(own)) return;
     const route = this.screen;
     await navigator.push<number>(
-      new GameRoute(
-        route.hardnessValue,
-        index + 1,
-        levels,
-        this.reachedLevel,
-        route.preferLang,
-        route.totalLevel,
-      ),
+      new GameRoute({
+        hardnessValue: route.hardnessValue,
+        level: index + 1,
+        gameQuestions: levels,
+        reachedLevel: this.reachedLevel,
+        preferLang: route.preferLang,
+        totalLevel: route.totalLevel,
+      }),
       (reached) =>
         this.setState(() => {
           this.reachedLevel = reached;

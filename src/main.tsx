@@ -77,7 +77,13 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
       const { LevelRoute } = await loadLevelScreen();
       const key = card.value;
       await navigator.push<number>(
-        new LevelRoute(card.name, key, this.reachedLevels[key], this.language, this.totalLevels[key]),
+        new LevelRoute({
+          hardnessName: card.name,
+          hardnessValue: key,
+          reachedLevel: this.reachedLevels[key],
+          preferLang: this.language,
+          totalLevel: this.totalLevels[key],
+        }),
         (reached) =>
           this.setState(() => {
             this.reachedLevels[key] = reached;

@@ -23,9 +23,6 @@ export abstract class ScreenState<S> {
 
   initState(): void {}
 
-  /** The screen has left the stack for good. */
-  dispose(): void {}
-
   /** Change fields, then tell whoever draws this state. */
   setState(change?: () => void): void {
     change?.();
@@ -49,10 +46,6 @@ export abstract class ScreenState<S> {
       this.missedUpdate = false;
       listener();
     }
-  }
-
-  get mounted(): boolean {
-    return this.listener !== undefined;
   }
 
   /** Claims the back action when defined. */
@@ -79,10 +72,7 @@ export function ScreenHost({ screen }: { screen: StatefulScreen }) {
   state.context = context;
   useLayoutEffect(() => {
     state.listen(() => redraw(0));
-    return () => {
-      state.listen(undefined);
-      state.dispose();
-    };
+    return () => state.listen(undefined);
   }, [state]);
   return <>{state.build(context)}</>;
 }
