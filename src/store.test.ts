@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   createStoreOpener,
   decodeValue,
@@ -126,6 +126,20 @@ describe("the preference store", () => {
     expect([device.data.get("easy")?.value, store.readInt("easy")]).toEqual([8, 8]);
   });
 
+  it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53, -(2 ** 53)])(
+    "writes no integer %s, neither to memory nor to the device",
+    async (value) => {
+      const device = new FakeDevice();
+      device.data.set("easy", { type: "int", value: 2 });
+      const store = await createStoreOpener(() => device)();
+      store.writeInt("normal", value);
+      store.raiseInt("easy", value);
+      await settle();
+      expect([store.readInt("normal"), store.readInt("easy")]).toEqual([undefined, 2]);
+      expect([...device.data]).toEqual([["easy", { type: "int", value: 2 }]]);
+    },
+  );
+
   it("keeps a write in memory when the device refuses it", async () => {
     const device = new FakeDevice();
     device.throwOnSave = true;
@@ -147,6 +161,11 @@ describe("the device encoding", () => {
     ["i:1e309", undefined],
     ["i:99999999999999999999", undefined],
     ["i:007", undefined],
+    ["i:9007199254740991", { type: "int", value: 9007199254740991 }],
+    ["i:9007199254740992", undefined],
+    ["i:-9007199254740992", undefined],
+    ["x:1", undefined],
+    ["S:en", undefined],
     ["i:", undefined],
     ["12", undefined],
     ["abc", undefined],
@@ -166,6 +185,11 @@ describe("the device encoding", () => {
 });
 
 describe("localStorage as the device", () => {
+  // A failed assertion must not leave the fake in place for the next test.
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it("reads only its own entries, and a bad entry reads as none", async () => {
     const { storage, items } = fakeLocalStorage();
     vi.stubGlobal("localStorage", storage);
@@ -181,7 +205,40 @@ describe("localStorage as the device", () => {
     store.raiseInt("easy", 2);
     await settle();
     expect(items.get("quenmora:easy")).toBe("i:2");
-    vi.unstubAllGlobals();
+  });
+
+  it("loads exactly its own entries, whatever the length of another app's prefix", async () => {
+    const { storage, items } = fakeLocalStorage();
+    vi.stubGlobal("localStorage", storage);
+    items.set("quenmora:hard", "i:4");
+    // Prefixes as long as ours, shorter, longer, and ours without its colon.
+    items.set("otherapp:normal", "i:5");
+    items.set("ab:easy", "i:6");
+    items.set("somegame.v2:lang", "s:cn");
+    items.set("quenmora", "s:en");
+    items.set("quenmora-old:easy", "i:7");
+    expect([...(await localStorageBacking().load())]).toEqual([["hard", { type: "int", value: 4 }]]);
+  });
+
+  it("reads an entry as the device holds it now, under its own prefix only", async () => {
+    const { storage, items } = fakeLocalStorage();
+    vi.stubGlobal("localStorage", storage);
+    const backing = localStorageBacking();
+    await backing.load();
+    items.set("quenmora:easy", "i:9"); // another tab, after the load
+    items.set("otherapp:normal", "i:5");
+    items.set("quenmora:lang", "x:1");
+    expect(backing.current("easy")).toEqual({ type: "int", value: 9 });
+    expect([backing.current("normal"), backing.current("lang"), backing.current("hard")]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it("reads nothing now when there is no device", () => {
+    vi.stubGlobal("localStorage", undefined);
+    expect(localStorageBacking().current("easy")).toBeUndefined();
   });
 
   it.each([
@@ -196,7 +253,6 @@ describe("localStorage as the device", () => {
     store.raiseInt("easy", 1);
     await settle();
     expect([store.readText("lang"), store.readInt("easy")]).toEqual(["en", 1]);
-    vi.unstubAllGlobals();
   });
 });
 
