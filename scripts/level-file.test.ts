@@ -74,9 +74,12 @@ describe("applyTaps", () => {
     expect(applyTaps(3, [4, 4])).toEqual(Array(9).fill(false));
   });
 
-  it("rejects a cell off the board", () => {
-    expect(() => applyTaps(3, [9])).toThrow(RangeError);
-  });
+  it.each([9, -1, 1.5, Number.NaN, Number.POSITIVE_INFINITY])(
+    "rejects the cell %s of a 3×3 board",
+    (cell) => {
+      expect(() => applyTaps(3, [0, cell])).toThrow(RangeError);
+    },
+  );
 });
 
 describe("solver", () => {
@@ -154,18 +157,24 @@ describe("solver", () => {
 });
 
 const shippedUrl = new URL("../assets/json/level.json", import.meta.url);
-const generated = generateLevels(LEVEL_SEED);
+
+// Made in the first test that needs it, so a fault in the generator fails tests, not the file's import.
+let made: LevelFile | undefined;
+function generated(): LevelFile {
+  made ??= generateLevels(LEVEL_SEED);
+  return made;
+}
 
 describe("generated levels", () => {
   it("the shipped file is sound and is exactly what the seed regenerates", () => {
     const text = readFileSync(shippedUrl, "utf8");
     expect(checkLevelFile(JSON.parse(text))).toEqual([]);
-    expect(formatLevelFile(generated)).toBe(text);
-    expect(JSON.parse(text)).toEqual(generated);
+    expect(formatLevelFile(generated())).toBe(text);
+    expect(JSON.parse(text)).toEqual(generated());
   });
 
   it.each(DIFFICULTIES)("$key climbs its whole tap range with an even share per step", ({ key, side }) => {
-    const taps = generated[key].map((level) => minimalTaps(side, level) ?? Number.NaN);
+    const taps = generated()[key].map((level) => minimalTaps(side, level) ?? Number.NaN);
     const { min, max } = TAP_RAMPS[key];
     expect(taps[0]).toBe(min);
     expect(taps.at(-1)).toBe(max);
@@ -176,7 +185,7 @@ describe("generated levels", () => {
   it("another seed gives different levels that are just as sound", () => {
     const other = generateLevels(LEVEL_SEED + 1);
     expect(checkLevelFile(other)).toEqual([]);
-    expect(other).not.toEqual(generated);
+    expect(other).not.toEqual(generated());
   });
 });
 
@@ -242,6 +251,36 @@ describe("checkLevelFile", () => {
       faults: ["top level: an array, expected an object"],
     },
     { name: "null at the top", broken: () => null, faults: ["top level: null, expected an object"] },
+    { name: "a number at the top", broken: () => 7, faults: ["top level: a number, expected an object"] },
+    {
+      name: "a text at the top",
+      broken: () => "levels",
+      faults: ["top level: a string, expected an object"],
+    },
+    // A level of the wrong shape gets no further checks: it is not also reported white, repeated or unwinnable.
+    {
+      name: "an all-white level a cell short",
+      broken: (f) => ({ ...f, easy: f.easy.map((l, i) => (i === 0 ? white(easy).slice(1) : l)) }),
+      faults: [`easy level 1: ${easy.side ** 2 - 1} cells, expected ${easy.side ** 2}`],
+    },
+    {
+      name: "an all-white level of zeros",
+      broken: (f) => ({ ...f, easy: f.easy.map((l, i) => (i === 0 ? white(easy).map(Number) : l)) }),
+      faults: [`easy level 1: ${easy.side ** 2} cells are not booleans, first cell 0`],
+    },
+    {
+      name: "a repeat of the level before with a cell too many",
+      broken: (f) => ({ ...f, hard: f.hard.map((l, i) => (i === 8 ? [...(f.hard[7] ?? []), false] : l)) }),
+      faults: [`hard level 9: ${hard.side ** 2 + 1} cells, expected ${hard.side ** 2}`],
+    },
+    {
+      name: "an unwinnable level with a text in it",
+      broken: (f) => ({
+        ...f,
+        normal: f.normal.map((l, i) => (i === 6 ? l.map((_, j) => (j === 0 ? "true" : false)) : l)),
+      }),
+      faults: ["normal level 7: cell 0 is not a boolean"],
+    },
     {
       name: "a missing difficulty",
       broken: ({ easy, normal }) => ({ easy, normal }),
@@ -268,6 +307,6 @@ describe("checkLevelFile", () => {
       faults: [],
     },
   ])("reports $name", ({ broken, faults }) => {
-    expect(checkLevelFile(broken(structuredClone(generated)))).toEqual(faults);
+    expect(checkLevelFile(broken(structuredClone(generated())))).toEqual(faults);
   });
 });
