@@ -55,7 +55,7 @@ function game(
     totalLevel: difficulty.levelCount,
   });
   const below: Route = { id: 1, kind: "screen", attach() {} };
-  const own: Route = { id: 2, kind: "screen", attach() {} };
+  const own: Route<number> = { id: 2, kind: "screen", attach() {} };
   const navigator = {
     close: (route: Route | undefined, value: unknown) => {
       closes.push([route === own ? "game" : "levels", value]);

@@ -34,7 +34,7 @@ export interface GameRouteOptions {
   readonly totalLevel: number;
 }
 
-export class GameRoute implements StatefulScreen<GameRoute> {
+export class GameRoute implements StatefulScreen<GameRoute, number> {
   readonly hardnessValue: DifficultyKey;
   readonly level: number;
   readonly gameQuestions: readonly BoardPattern[];
@@ -117,7 +117,8 @@ class BoardCell extends Component<BoardCellProps> {
   }
 }
 
-export class GameState extends ScreenState<GameRoute> {
+/** Closes with the progress reached, for the level screen below. */
+export class GameState extends ScreenState<GameRoute, number> {
   /** One player for every game screen of the run, made on first use. */
   static player: SoundPlayer | undefined;
 

@@ -46,7 +46,7 @@ export interface LevelRouteOptions {
   readonly totalLevel: number;
 }
 
-export class LevelRoute implements StatefulScreen<LevelRoute> {
+export class LevelRoute implements StatefulScreen<LevelRoute, number> {
   readonly hardnessName: string;
   readonly hardnessValue: DifficultyKey;
   readonly reachedLevel: number;
@@ -75,7 +75,8 @@ export function levelLayout(width: number) {
   };
 }
 
-export class LevelState extends ScreenState<LevelRoute> {
+/** Closes with the progress reached, for the home screen's card. */
+export class LevelState extends ScreenState<LevelRoute, number> {
   reachedLevel = 0;
 
   constructor(private readonly assets: AssetText = assetText) {

@@ -14,23 +14,49 @@ import {
 
 export const FADE_MS = 300;
 
-export interface Route {
+/** Carries a route's close value in its type only; no route holds it. */
+declare const closeValue: unique symbol;
+
+/** An open screen or dialog as its screen sees it; `T` is the value it closes with. */
+export interface Route<T = unknown> {
   readonly id: number;
   readonly kind: "screen" | "dialog";
   /** The state drawn in this route, once it exists. */
   attach(state: ScreenState<unknown>): void;
+  readonly [closeValue]?: T;
 }
 
-interface Entry extends Route {
-  readonly screen?: StatefulScreen;
-  readonly dialog?: (close: (value: unknown) => void) => ComponentChild;
-  readonly label?: string;
+interface OpenEntry extends Route {
   readonly received?: (value: unknown) => void;
-  state?: ScreenState<unknown>;
   closed: boolean;
   /** What had focus when this entry opened, to get focus back when it closes. */
   readonly opener: Element | null;
   resolve(value: unknown): void;
+}
+
+interface ScreenEntry extends OpenEntry {
+  readonly kind: "screen";
+  readonly screen: StatefulScreen;
+  state?: ScreenState<unknown>;
+}
+
+interface DialogEntry extends OpenEntry {
+  readonly kind: "dialog";
+  readonly label: string;
+  readonly dialog: (close: (value: unknown) => void) => ComponentChild;
+}
+
+/** One drawn screen or dialog: each kind holds exactly what it needs. */
+export type Entry = ScreenEntry | DialogEntry;
+
+type EntrySpec =
+  Pick<ScreenEntry, "kind" | "screen" | "received"> | Pick<DialogEntry, "kind" | "label" | "dialog">;
+
+/** What the navigator needs of the page: its history, and the back and Escape events. */
+export interface NavigatorHost {
+  readonly history: Pick<History, "state" | "pushState" | "replaceState" | "go">;
+  addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
+  addEventListener(type: "keydown", listener: (event: KeyboardEvent) => void): void;
 }
 
 interface HistoryMark {
@@ -51,9 +77,9 @@ export class Navigator {
   private historyDepth = 0;
   /** Target depth of a history traversal we started and have not yet seen land. */
   private traversal: number | undefined;
-  private readonly history: History | undefined;
+  private readonly history: NavigatorHost["history"] | undefined;
 
-  constructor(win: Window | undefined = globalThis.window) {
+  constructor(win: NavigatorHost | undefined = globalThis.window) {
     this.history = win?.history;
     if (!win || !this.history) return;
     this.historyDepth = depthOf(this.history.state);
@@ -72,7 +98,7 @@ export class Navigator {
    * Opens a screen above the others and waits for the value it hands back. `received` gets the value
    * in the same task as the close, so a screen closed right after this one already holds it.
    */
-  push<T>(screen: StatefulScreen, received?: (value: T) => void): Promise<T> {
+  push<T>(screen: StatefulScreen<unknown, T>, received?: (value: T) => void): Promise<T> {
     return this.open<T>({
       kind: "screen",
       screen,
@@ -97,8 +123,8 @@ export class Navigator {
     });
   }
 
-  /** Closes the given entry with a value; false when it was already closed. */
-  close(route: Route | undefined, value: unknown): boolean {
+  /** Closes the given entry with a value of its kind; false when it was already closed. */
+  close<T>(route: Route<T> | undefined, value: NoInfer<T>): boolean {
     const entry = this.entries.find((e) => e === route);
     if (!entry || entry.closed) return false;
     entry.closed = true;
@@ -122,7 +148,7 @@ export class Navigator {
   back(): void {
     const top = this.live().at(-1);
     if (!top) return;
-    if (top.state?.onBack) top.state.onBack();
+    if (top.kind === "screen" && top.state?.onBack) top.state.onBack();
     else this.close(top, undefined);
   }
 
@@ -148,7 +174,7 @@ export class Navigator {
     this.notify();
   }
 
-  private open<T>(spec: Pick<Entry, "kind" | "screen" | "dialog" | "label" | "received">): Promise<T> {
+  private open<T>(spec: EntrySpec): Promise<T> {
     return new Promise<T>((resolve) => {
       const entry: Entry = {
         ...spec,
@@ -157,7 +183,7 @@ export class Navigator {
         opener: globalThis.document?.activeElement ?? null,
         resolve: resolve as (value: unknown) => void,
         attach(state) {
-          entry.state = state;
+          if (entry.kind === "screen") entry.state = state;
         },
       };
       this.entries.push(entry);
@@ -200,6 +226,7 @@ export class Navigator {
 }
 
 function restoreFocus(opener: Element | null): void {
+  if (!opener) return;
   // After the redraw that lifts `inert` from the screen below: an inert control cannot take focus.
   setTimeout(() => {
     if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
@@ -247,7 +274,7 @@ export function NavigatorView({ navigator, home, width }: NavigatorViewProps) {
             key={entry.id}
             navigator={navigator}
             route={entry}
-            screen={entry.screen as StatefulScreen}
+            screen={entry.screen}
             width={width}
             covered={i !== topScreen}
             closing={entry.closed}
@@ -314,7 +341,7 @@ function RouteView({ navigator, route, screen, width, covered, closing }: RouteV
   );
 }
 
-function DialogView({ navigator, entry }: { navigator: Navigator; entry: Entry }) {
+function DialogView({ navigator, entry }: { navigator: Navigator; entry: DialogEntry }) {
   const ref = useRef<HTMLDialogElement>(null);
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -344,7 +371,7 @@ function DialogView({ navigator, entry }: { navigator: Navigator; entry: Entry }
         if (!inside) dismiss();
       }}
     >
-      {entry.dialog?.((value) => navigator.close(entry, value))}
+      {entry.dialog((value) => navigator.close(entry, value))}
     </dialog>
   );
 }

@@ -6,18 +6,20 @@ import { type ComponentChild, createContext } from "preact";
 import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
 import type { Navigator, Route } from "./navigator.tsx";
 
-export interface BuildContext {
+/** What a screen is drawn with; `T` is the value its route closes with. */
+export interface BuildContext<T = unknown> {
   /** Width of the portrait area the game is laid out in, in CSS pixels. */
   readonly width: number;
   readonly navigator: Navigator;
   /** The navigation entry this screen stands in; undefined outside a navigator. */
-  readonly route: Route | undefined;
+  readonly route: Route<T> | undefined;
 }
 
-export abstract class ScreenState<S> {
+/** `S` is the screen's description, `T` the value the screen hands back when it closes. */
+export abstract class ScreenState<S, T = unknown> {
   /** The description this state was made from. */
   screen!: S;
-  context!: BuildContext;
+  context!: BuildContext<T>;
   private listener: (() => void) | undefined;
   private missedUpdate = false;
 
@@ -31,7 +33,7 @@ export abstract class ScreenState<S> {
   }
 
   /** Runs the set-up once; the first build that follows draws what it did. */
-  setUp(screen: S, context: BuildContext): void {
+  setUp(screen: S, context: BuildContext<T>): void {
     this.screen = screen;
     this.context = context;
     context.route?.attach(this as ScreenState<unknown>);
@@ -54,8 +56,8 @@ export abstract class ScreenState<S> {
   abstract build(context: BuildContext): ComponentChild;
 }
 
-export interface StatefulScreen<S = unknown> {
-  createState(): ScreenState<S>;
+export interface StatefulScreen<S = unknown, T = unknown> {
+  createState(): ScreenState<S, T>;
 }
 
 export const BuildContextValue = createContext<BuildContext | undefined>(undefined);
