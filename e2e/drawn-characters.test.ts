@@ -1,0 +1,128 @@
+// Every character the game draws, on every screen and in every state, has a glyph in the font it ships.
+// The characters come from the page as drawn, the glyphs from the built font's own character map, so
+// the check does not lean on the list of texts the font was cut from.
+
+import { readFileSync } from "node:fs";
+import * as fontkit from "fontkit";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DifficultyKey } from "../src/difficulty.ts";
+import { baseUrl, launch } from "./browser.ts";
+import { cell, front, mainButton, startGame, winningTaps } from "./helpers.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Every level unlocked, so the grids draw all their numbers rather than locks. */
+const ALL_UNLOCKED = { "quenmora:easy": "i:20", "quenmora:normal": "i:50", "quenmora:hard": "i:50" };
+const LEVEL_COUNTS: Record<DifficultyKey, number> = { easy: 20, normal: 50, hard: 50 };
+
+/** The text of every text node the page renders now, hidden dialogs and `display: none` left out. */
+function drawnText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let text = "";
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.parentElement?.checkVisibility()) text += (node as Text).data;
+    }
+    return text;
+  });
+}
+
+/** The code points the built font maps to a glyph, read from the file the page loaded. */
+async function fontCharacters(page: Page): Promise<{ file: string; mapped: Set<number> }> {
+  const loaded = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name)
+      .filter((name) => new URL(name).pathname.endsWith(".woff2")),
+  );
+  expect(loaded).toHaveLength(1);
+  const base = new URL(baseUrl()).pathname;
+  const file = `dist/${new URL(loaded[0] ?? "").pathname.slice(base.length)}`;
+  const font = fontkit.create(readFileSync(file));
+  if ("fonts" in font) throw new Error(`${file} is a font collection`);
+  return { file, mapped: new Set(font.characterSet) };
+}
+
+const playing = (page: Page) => front(page, "game").locator("[data-cell]:not([disabled])").first().waitFor();
+
+/** Start, then the taps that win; the board in play is drawn between the two. */
+async function play(page: Page, key: DifficultyKey, level: number, seen: (state: string) => Promise<void>) {
+  await mainButton(page).tap();
+  await playing(page);
+  await seen(`${key} level ${level} in play`);
+  for (const i of winningTaps(key, level)) await cell(page, i).tap();
+  await front(page, "game").locator("[data-win]").waitFor();
+  await seen(`${key} level ${level} won`);
+}
+
+/** Walks every screen and state in one language and notes what each one draws. */
+async function drawnStates(page: Page): Promise<Map<string, string>> {
+  const drawn = new Map<string, string>();
+  const seen = async (state: string) => {
+    drawn.set(state, await drawnText(page));
+  };
+  await seen("home");
+  await front(page, "home").locator("[data-action=language]").tap();
+  await page.locator("dialog[open]").waitFor();
+  await seen("language dialog");
+  await page.keyboard.press("Escape");
+  await page.locator("dialog").waitFor({ state: "detached" });
+
+  for (const key of ["easy", "normal", "hard"] as const) {
+    const last = LEVEL_COUNTS[key];
+    await front(page, "home").locator(`button[data-difficulty=${key}]`).tap();
+    await front(page, "level").locator(`button[data-level="${last}"]`).waitFor();
+    await seen(`${key} levels`);
+    const first = key === "easy" ? last - 1 : last;
+    await front(page, "level").locator(`button[data-level="${first}"]`).tap();
+    await front(page, "game").waitFor();
+    await seen(`${key} level ${first} before Start`);
+    if (key === "easy") {
+      await play(page, key, first, seen);
+      await mainButton(page).tap(); // the next level, the last one
+      await front(page, "game").locator("[data-win]").waitFor({ state: "detached" });
+      await seen(`${key} level ${last} before Start`);
+      await play(page, key, last, seen);
+      await mainButton(page).tap(); // back to home
+    } else {
+      await front(page, "game").locator("[data-action=home]").tap();
+    }
+    await front(page, "home").waitFor();
+  }
+  return drawn;
+}
+
+describe("the shipped font", () => {
+  // Anchors from the game's own texts, so a walk that missed a state cannot pass by drawing nothing.
+  it.each([
+    { lang: "cn", anchors: { home: "简单", "easy level 20 won": "回到主页", "easy level 19 won": "下一关" } },
+    {
+      lang: "en",
+      anchors: { home: "EASY", "easy level 20 won": "Back To Home", "easy level 19 won": "Next Level" },
+    },
+  ])("has a glyph for every character drawn in $lang", async ({ lang, anchors }) => {
+    const { page } = await startGame(browser, { store: { ...ALL_UNLOCKED, "quenmora:lang": `s:${lang}` } });
+    await page.waitForFunction(
+      (code) => document.documentElement.lang === code,
+      lang === "cn" ? "zh-Hans" : "en",
+    );
+    await front(page, "home").locator("button[data-difficulty=easy]", { hasText: "20" }).waitFor();
+    const drawn = await drawnStates(page);
+    for (const [state, text] of Object.entries(anchors)) expect(drawn.get(state), state).toContain(text);
+
+    const { file, mapped } = await fontCharacters(page);
+    const missing: Record<string, string> = {};
+    for (const [state, text] of drawn) {
+      const absent = [...new Set(text)].filter((c) => !/\s/u.test(c) && !mapped.has(c.codePointAt(0) ?? 0));
+      if (absent.length > 0) missing[state] = absent.join("");
+    }
+    expect(missing, `characters drawn but not in ${file}`).toEqual({});
+  });
+});
