@@ -99,23 +99,27 @@ async function drawnStates(page: Page): Promise<Map<string, string>> {
   return drawn;
 }
 
+/** Texts each state must show, in Chinese and in English: a walk that missed a state cannot pass. */
+const ANCHORS: Record<string, readonly [cn: string, en: string]> = {
+  home: ["简单", "EASY"],
+  "language dialog": ["简体中文", "English"],
+  "normal levels": ["普通", "NORMAL"],
+  "easy level 19 before Start": ["开始", "Start"],
+  "easy level 19 in play": ["放弃", "Give Up"],
+  "easy level 19 won": ["下一关", "Next Level"],
+  "easy level 20 won": ["回到主页", "Back To Home"],
+  "hard level 50 before Start": ["第50关", "Level 50"],
+};
+
 describe("the shipped font", () => {
-  // Anchors from the game's own texts, so a walk that missed a state cannot pass by drawing nothing.
-  it.each([
-    { lang: "cn", anchors: { home: "简单", "easy level 20 won": "回到主页", "easy level 19 won": "下一关" } },
-    {
-      lang: "en",
-      anchors: { home: "EASY", "easy level 20 won": "Back To Home", "easy level 19 won": "Next Level" },
-    },
-  ])("has a glyph for every character drawn in $lang", async ({ lang, anchors }) => {
+  it.each(["cn", "en"] as const)("has a glyph for every character drawn in %s", async (lang) => {
     const { page } = await startGame(browser, { store: { ...ALL_UNLOCKED, "quenmora:lang": `s:${lang}` } });
-    await page.waitForFunction(
-      (code) => document.documentElement.lang === code,
-      lang === "cn" ? "zh-Hans" : "en",
-    );
-    await front(page, "home").locator("button[data-difficulty=easy]", { hasText: "20" }).waitFor();
+    // Progress and language arrive together from the store.
+    await front(page, "home").locator("button[data-difficulty=easy]", { hasText: "20 / 20" }).waitFor();
     const drawn = await drawnStates(page);
-    for (const [state, text] of Object.entries(anchors)) expect(drawn.get(state), state).toContain(text);
+    for (const [state, [cn, en]] of Object.entries(ANCHORS)) {
+      expect(drawn.get(state), state).toContain(lang === "cn" ? cn : en);
+    }
 
     const { file, mapped } = await fontCharacters(page);
     const missing: Record<string, string> = {};
