@@ -105,8 +105,9 @@ function setUp(states?: unknown[]) {
   const navigator = new Navigator(page);
   /** Pushes a screen, attaches its state as a drawn screen would, and records what it hands back. */
   const open = (handlesBack = false) => {
-    const received: number[] = [];
-    const resolved: number[] = [];
+    // Back closes a screen without its own onBack with no value at all.
+    const received: (number | undefined)[] = [];
+    const resolved: (number | undefined)[] = [];
     const screen = new ProbeScreen(handlesBack);
     void navigator.push(screen, (value) => received.push(value)).then((value) => resolved.push(value));
     const route = navigator.drawn().at(-1) as Route<number>;
@@ -263,6 +264,7 @@ describe("the page history", () => {
   });
 });
 
+// The type check fails when a line marked below compiles.
 describe("types", () => {
   it("refuse a close value or a receiver of the wrong kind", () => {
     const { navigator, open } = setUp();
