@@ -2,7 +2,8 @@
 // draws them. The rules only change fields and call the services they are handed, so they run in
 // Node with a fake store.
 
-import { Component } from "preact";
+import { Component, type ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { type BoardPattern, type DifficultyKey, difficultyOf } from "./difficulty.ts";
 import {
   backToHomeText,
@@ -104,6 +105,77 @@ class BoardCell extends Component<BoardCellProps> {
       </div>
     );
   }
+}
+
+/**
+ * The board in whole device pixels: every cell as wide as the next and every line of one weight, so no
+ * seam or doubled line shows at a fractional pixel ratio. The lines are the gaps of a black board (1 CSS
+ * px, the frame 2), rounded to device pixels, which WebKit draws as thick as Chromium does.
+ */
+export function boardGeometry(room: number, side: number, ratio: number) {
+  const line = Math.max(1, Math.round(ratio));
+  const frame = Math.max(2, Math.round(2 * ratio));
+  // The small allowance keeps a width such as 358.0000001 CSS px from losing a device pixel.
+  const inside = Math.floor(room * ratio + 0.01) - 2 * frame - (side - 1) * line;
+  const cell = Math.max(1, Math.floor(inside / side));
+  return { cell: cell / ratio, line: line / ratio, frame: frame / ratio };
+}
+
+interface BoardProps {
+  side: number;
+  label: string;
+  onClick: (e: MouseEvent) => void;
+  onKeyDown: (e: KeyboardEvent) => void;
+  children: ComponentChildren;
+}
+
+/** The board sizes itself from its area's width and the pixel ratio, not on every tap. */
+function Board({ side, label, onClick, onKeyDown, children }: BoardProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const board = ref.current;
+    const area = board?.parentElement;
+    if (!board || !area || typeof ResizeObserver !== "function") return;
+    let room = Number.NaN;
+    let ratioChange: MediaQueryList | undefined;
+    const sizeBoard = () => {
+      const ratio = window.devicePixelRatio || 1;
+      const { cell, line, frame } = boardGeometry(room, side, ratio);
+      board.style.setProperty("--cell", `${cell}px`);
+      board.style.setProperty("--line", `${line}px`);
+      board.style.setProperty("--frame", `${frame}px`);
+      // Zoom or a move to another screen changes the ratio without always changing the area's size.
+      ratioChange?.removeEventListener("change", sizeBoard);
+      ratioChange = window.matchMedia?.(`(resolution: ${ratio}dppx)`);
+      ratioChange?.addEventListener("change", sizeBoard);
+    };
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry || entry.contentRect.width === room) return;
+      room = entry.contentRect.width;
+      sizeBoard();
+    });
+    // Its first report comes before the first paint.
+    observer.observe(area);
+    return () => {
+      observer.disconnect();
+      ratioChange?.removeEventListener("change", sizeBoard);
+    };
+  }, [side]);
+  return (
+    <div
+      ref={ref}
+      class="board"
+      role="grid"
+      aria-label={label}
+      aria-rowcount={side}
+      aria-colcount={side}
+      style={{ "--side": side }}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </div>
+  );
 }
 
 export class GameState extends ScreenState<GameRoute> {
@@ -331,13 +403,9 @@ export class GameState extends ScreenState<GameRoute> {
       );
     }
     return (
-      <div
-        class="board"
-        role="grid"
-        aria-label={spoken.board(lang)}
-        aria-rowcount={n}
-        aria-colcount={n}
-        style={{ gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))` }}
+      <Board
+        side={n}
+        label={spoken.board(lang)}
         onClick={(e) => {
           const cell = (e.target as Element).closest<HTMLElement>("[data-cell]");
           if (!cell) return;
@@ -350,7 +418,7 @@ export class GameState extends ScreenState<GameRoute> {
         onKeyDown={(e) => this.moveFocus(e)}
       >
         {rows}
-      </div>
+      </Board>
     );
   }
 
