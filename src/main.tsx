@@ -137,7 +137,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
     const lang = this.language;
     return [
       <h1 key="icon" class="home-title">
-        <img class="home-icon" src={ICON} alt={APP_TITLE} width={300} height={300} />
+        <img class="home-icon" src={ICON} alt={APP_TITLE} width={300} height={300} draggable={false} />
       </h1>,
       ...this.cards().map((card) => {
         const progress = `${this.reachedLevels[card.value]}${PROGRESS_SEPARATOR}${this.totalLevels[card.value]}`;
@@ -170,13 +170,30 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   }
 }
 
-/** Width of the portrait area: the window itself on a phone, a centred phone shape on a wide window. */
+/** The narrowest phone the screens are laid out for. */
+export const NARROWEST_PHONE = 320;
+
+/**
+ * Width of the portrait area: the window itself when upright; on a wide window a centred phone shape,
+ * never narrower than the narrowest phone (unless the window is), its screens scrolling when short.
+ */
 export function portraitWidth(width: number, height: number): number {
-  return width > height ? Math.min(width, Math.round((height * 9) / 16)) : width;
+  if (width <= height) return width;
+  return Math.min(width, Math.max(NARROWEST_PHONE, Math.round((height * 9) / 16)));
 }
 
+/** The room inside the window's safe-area padding. */
 function useWindowSize() {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const read = () => {
+    const root = document.getElementById("app");
+    if (!root) return { width: window.innerWidth, height: window.innerHeight };
+    const style = getComputedStyle(root);
+    const pad = (side: string) => Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
+    return {
+      width: root.clientWidth - pad("left") - pad("right"),
+      height: root.clientHeight - pad("top") - pad("bottom"),
+    };
+  };
   const [size, setSize] = useState(read);
   useEffect(() => {
     const update = () => setSize(read());
@@ -195,6 +212,16 @@ export class MyApp {
 
   build() {
     document.title = APP_TITLE;
+    // No browser menu or drag on a long press or right click of a control or the picture.
+    const isControl = (e: Event) => e.target instanceof Element && e.target.closest("button, img") !== null;
+    document.addEventListener("contextmenu", (e) => {
+      if (isControl(e)) e.preventDefault();
+    });
+    document.addEventListener("dragstart", (e) => {
+      if (isControl(e)) e.preventDefault();
+    });
+    // Safari shows :active under a finger only on a page that listens to touches.
+    document.addEventListener("touchstart", () => {}, { passive: true });
     const Shell = () => {
       const { width, height } = useWindowSize();
       const areaWidth = portraitWidth(width, height);
