@@ -203,6 +203,30 @@ function useWindowSize() {
   return size;
 }
 
+/**
+ * A control under a finger or pen is marked pressed at once; browsers show :active under a finger
+ * late (after a delay, or only on a page that listens to touches), and the mouse has :active.
+ */
+function markPressed(): void {
+  let pressed: Element | undefined;
+  const release = () => {
+    pressed?.removeAttribute("data-pressed");
+    pressed = undefined;
+  };
+  document.addEventListener(
+    "pointerdown",
+    (e) => {
+      release();
+      if (e.pointerType === "mouse" || !(e.target instanceof Element)) return;
+      pressed = e.target.closest("button:enabled") ?? undefined;
+      pressed?.setAttribute("data-pressed", "");
+    },
+    { passive: true },
+  );
+  for (const type of ["pointerup", "pointercancel"])
+    document.addEventListener(type, release, { passive: true });
+}
+
 export class MyApp {
   static readonly routes: Readonly<Record<string, () => StatefulScreen>> = {
     "/home": () => new MyHomePage(),
@@ -220,8 +244,7 @@ export class MyApp {
     document.addEventListener("dragstart", (e) => {
       if (isControl(e)) e.preventDefault();
     });
-    // Safari shows :active under a finger only on a page that listens to touches.
-    document.addEventListener("touchstart", () => {}, { passive: true });
+    markPressed();
     const Shell = () => {
       const { width, height } = useWindowSize();
       const areaWidth = portraitWidth(width, height);
