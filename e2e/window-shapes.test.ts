@@ -89,9 +89,9 @@ function inspectFront(): string[] {
     }
   }
 
-  // Each control, scrolled to, lies wholly in the window and in every box that clips it, and is the
+  // Each control and picture, scrolled to, lies wholly in the window and in every box that clips it, and is the
   // element found under its centre and near its corners.
-  for (const c of controls) {
+  for (const c of [...controls, ...root.querySelectorAll("img")]) {
     c.scrollIntoView({ block: "nearest", inline: "nearest" });
     const r = c.getBoundingClientRect();
     const windowBox = new DOMRect(0, 0, innerWidth, innerHeight);
