@@ -129,33 +129,45 @@ interface BoardProps {
   children: ComponentChildren;
 }
 
-/** The board sizes itself from its area's width and the pixel ratio, not on every tap. */
+/** The smallest cell a short window shrinks the board to; below it the screen scrolls instead. */
+const SMALLEST_CELL = 26;
+
+/**
+ * The board sizes itself when its screen's size or the pixel ratio changes, not on every tap: as wide
+ * as its area, and no taller than a short window leaves beside the bar and the main button.
+ */
 function Board({ side, label, onClick, onKeyDown, children }: BoardProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const board = ref.current;
     const area = board?.parentElement;
-    if (!board || !area || typeof ResizeObserver !== "function") return;
-    let room = Number.NaN;
+    const screen = area?.parentElement;
+    if (!board || !area || !screen || typeof ResizeObserver !== "function") return;
     let ratioChange: MediaQueryList | undefined;
+    const heightLeft = () => {
+      const style = getComputedStyle(screen);
+      let left =
+        screen.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      for (const part of screen.children) if (part !== area) left -= (part as HTMLElement).offsetHeight;
+      return left - Number.parseFloat(getComputedStyle(area).marginBottom);
+    };
     const sizeBoard = () => {
       const ratio = window.devicePixelRatio || 1;
+      const smallest = side * SMALLEST_CELL + side + 3;
+      const room = Math.min(area.getBoundingClientRect().width, Math.max(heightLeft(), smallest));
       const { cell, line, frame } = boardGeometry(room, side, ratio);
       board.style.setProperty("--cell", `${cell}px`);
       board.style.setProperty("--line", `${line}px`);
       board.style.setProperty("--frame", `${frame}px`);
-      // Zoom or a move to another screen changes the ratio without always changing the area's size.
+      // Zoom or a move to another screen changes the ratio without always changing a size.
       ratioChange?.removeEventListener("change", sizeBoard);
       ratioChange = window.matchMedia?.(`(resolution: ${ratio}dppx)`);
       ratioChange?.addEventListener("change", sizeBoard);
     };
-    const observer = new ResizeObserver(([entry]) => {
-      if (!entry || entry.contentRect.width === room) return;
-      room = entry.contentRect.width;
-      sizeBoard();
-    });
-    // Its first report comes before the first paint.
+    // Its first report comes before the first paint; a report that changes nothing ends there.
+    const observer = new ResizeObserver(sizeBoard);
     observer.observe(area);
+    observer.observe(screen);
     return () => {
       observer.disconnect();
       ratioChange?.removeEventListener("change", sizeBoard);
