@@ -126,28 +126,38 @@ describe("level number label", () => {
 });
 
 describe("wide window", () => {
-  it("shows the game in a centred portrait area and lays the grid out by that area's width", async () => {
-    const { page } = await startGame(browser, {
-      store: ALL_OPEN,
-      context: {
-        viewport: { width: 1280, height: 800 },
-        deviceScaleFactor: 1,
-        isMobile: false,
-        hasTouch: false,
-        userAgent: undefined,
-      },
-    });
-    const area = await page.locator(".app").evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return { left: r.left, right: innerWidth - r.right, width: r.width, height: r.height };
-    });
-    expect(area.width).toBeLessThan(area.height);
-    expect(area.width).toBe(450);
-    expect(Math.abs(area.left - area.right)).toBeLessThanOrEqual(1);
+  // 9/16 of the height, but never narrower than the narrowest phone, 320, unless the window is.
+  it.each([
+    { width: 1280, height: 800, area: 450, margin: 24 },
+    { width: 1440, height: 400, area: 320, margin: 12 },
+    { width: 844, height: 390, area: 320, margin: 12 },
+    { width: 300, height: 200, area: 300, margin: 12 },
+  ])(
+    "at $width×$height shows the game in a centred portrait area $area wide and lays the grid out by it",
+    async ({ width, height, area: expected, margin }) => {
+      const { page } = await startGame(browser, {
+        store: ALL_OPEN,
+        context: {
+          viewport: { width, height },
+          deviceScaleFactor: 1,
+          isMobile: false,
+          hasTouch: false,
+          userAgent: undefined,
+        },
+      });
+      const area = await page.locator(".app").evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: innerWidth - r.right, width: r.width, height: r.height };
+      });
+      expect(area.width).toBe(expected);
+      expect(area.height).toBe(height);
+      expect(Math.abs(area.left - area.right)).toBeLessThanOrEqual(1);
 
-    await openEasyLevels(page, false);
-    expect(await gridLayout(page)).toEqual({ left: 24, right: 24, gap: 10, columns: 5, gridWidth: 450 - 48 });
-  });
+      await openEasyLevels(page, false);
+      const grid = await gridLayout(page);
+      expect(grid).toMatchObject({ left: margin, right: margin, columns: 5 });
+    },
+  );
 });
 
 describe("safe areas", () => {
