@@ -24,7 +24,7 @@ function inspectFront(): string[] {
   const dialog = document.querySelector("dialog[open]");
   const root = dialog ?? [...document.querySelectorAll("[data-screen]")].find((s) => !s.closest("[inert]"));
   if (!root) return ["no screen in front"];
-  const describe = (el: Element): string => {
+  const nameOf = (el: Element): string => {
     const data = [...el.attributes].find((a) => a.name.startsWith("data-"));
     const text = (el.textContent ?? "").trim().slice(0, 16);
     return `${el.tagName.toLowerCase()}${data ? `[${data.name}=${data.value}]` : `.${el.className}`}${text ? ` "${text}"` : ""}`;
@@ -51,20 +51,20 @@ function inspectFront(): string[] {
   controls.forEach((c, i) => {
     const r = rects[i] as DOMRect;
     if (r.width < 24 || r.height < 24)
-      problems.push(`${describe(c)} is ${r.width.toFixed(1)}×${r.height.toFixed(1)}`);
+      problems.push(`${nameOf(c)} is ${r.width.toFixed(1)}×${r.height.toFixed(1)}`);
     for (let j = i + 1; j < controls.length; j++) {
       const o = rects[j] as DOMRect;
       const across = Math.min(r.right, o.right) - Math.max(r.left, o.left);
       const down = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top);
       if (across > 0.5 && down > 0.5)
-        problems.push(`${describe(c)} overlaps ${describe(controls[j] as Element)}`);
+        problems.push(`${nameOf(c)} overlaps ${nameOf(controls[j] as Element)}`);
     }
   });
 
   // Nothing scrolls sideways: a screen wider than its window hides what lies beyond.
   for (const el of [root, ...root.querySelectorAll("*"), ...clips(root)]) {
     if (scrolls(el) && el.scrollWidth > el.clientWidth + 1)
-      problems.push(`${describe(el)} is ${el.scrollWidth} wide in ${el.clientWidth}`);
+      problems.push(`${nameOf(el)} is ${el.scrollWidth} wide in ${el.clientWidth}`);
   }
 
   // Every text on one line, inside its control and inside whatever clips it.
@@ -81,11 +81,11 @@ function inspectFront(): string[] {
     const whole = range.getBoundingClientRect();
     const control = parent.closest("button");
     if (control && !inside(whole, control.getBoundingClientRect()))
-      problems.push(`${text} spills out of ${describe(control)}`);
+      problems.push(`${text} spills out of ${nameOf(control)}`);
     for (const clip of clips(parent)) {
       if (scrolls(clip)) break;
       if (!inside(whole, clip.getBoundingClientRect()))
-        problems.push(`${text} is clipped by ${describe(clip)}`);
+        problems.push(`${text} is clipped by ${nameOf(clip)}`);
     }
   }
 
@@ -96,12 +96,12 @@ function inspectFront(): string[] {
     const r = c.getBoundingClientRect();
     const windowBox = new DOMRect(0, 0, innerWidth, innerHeight);
     if (!inside(r, windowBox)) {
-      problems.push(`${describe(c)} cannot be scrolled wholly into the window`);
+      problems.push(`${nameOf(c)} cannot be scrolled wholly into the window`);
       continue;
     }
     const hidden = clips(c).find((clip) => !inside(r, clip.getBoundingClientRect()));
     if (hidden) {
-      problems.push(`${describe(c)} is cut off by ${describe(hidden)}`);
+      problems.push(`${nameOf(c)} is cut off by ${nameOf(hidden)}`);
       continue;
     }
     for (const [fx, fy] of [
@@ -113,7 +113,7 @@ function inspectFront(): string[] {
     ] as const) {
       const hit = document.elementFromPoint(r.left + fx * r.width, r.top + fy * r.height);
       if (hit !== c && !c.contains(hit)) {
-        problems.push(`${describe(c)} is covered by ${hit ? describe(hit) : "nothing"}`);
+        problems.push(`${nameOf(c)} is covered by ${hit ? nameOf(hit) : "nothing"}`);
         break;
       }
     }
