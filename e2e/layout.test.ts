@@ -188,9 +188,9 @@ describe("safe areas", () => {
           return [r.left, r.top, r.width, r.height].map(Math.round);
         });
       await expect.poll(box).toEqual(area);
-    // The screens fill that area: no inset is taken a second time inside it.
-    const screen = await front(page, "home").boundingBox();
-    expect([screen?.x ?? 0, screen?.width ?? 0].map(Math.round)).toEqual([area[0], area[2]]);
+      // The screens fill that area: no inset is taken a second time inside it.
+      const screen = await front(page, "home").boundingBox();
+      expect([screen?.x ?? 0, screen?.width ?? 0].map(Math.round)).toEqual([area[0], area[2]]);
       // Every screen is drawn inside that area: the game's main button too.
       await openEasyLevels(page);
       await front(page, "level").locator("button[data-level='1']").tap();
