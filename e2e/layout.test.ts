@@ -126,26 +126,121 @@ describe("level number label", () => {
 });
 
 describe("wide window", () => {
-  it("shows the game in a centred portrait area and lays the grid out by that area's width", async () => {
-    const { page } = await startGame(browser, {
-      store: ALL_OPEN,
-      context: {
-        viewport: { width: 1280, height: 800 },
-        deviceScaleFactor: 1,
-        isMobile: false,
-        hasTouch: false,
-        userAgent: undefined,
-      },
-    });
-    const area = await page.locator(".app").evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return { left: r.left, right: innerWidth - r.right, width: r.width, height: r.height };
-    });
-    expect(area.width).toBeLessThan(area.height);
-    expect(area.width).toBe(450);
-    expect(Math.abs(area.left - area.right)).toBeLessThanOrEqual(1);
+  // 9/16 of the height, but never narrower than the narrowest phone, 320, unless the window is.
+  it.each([
+    { width: 1280, height: 800, area: 450, margin: 24 },
+    { width: 1440, height: 400, area: 320, margin: 12 },
+    { width: 844, height: 390, area: 320, margin: 12 },
+    { width: 300, height: 200, area: 300, margin: 12 },
+  ])(
+    "at $width×$height shows the game in a centred portrait area $area wide and lays the grid out by it",
+    async ({ width, height, area: expected, margin }) => {
+      const { page } = await startGame(browser, {
+        store: ALL_OPEN,
+        context: {
+          viewport: { width, height },
+          deviceScaleFactor: 1,
+          isMobile: false,
+          hasTouch: false,
+          userAgent: undefined,
+        },
+      });
+      const area = await page.locator(".app").evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: innerWidth - r.right, width: r.width, height: r.height };
+      });
+      expect(area.width).toBe(expected);
+      expect(area.height).toBe(height);
+      expect(Math.abs(area.left - area.right)).toBeLessThanOrEqual(1);
 
-    await openEasyLevels(page, false);
-    expect(await gridLayout(page)).toEqual({ left: 24, right: 24, gap: 10, columns: 5, gridWidth: 450 - 48 });
+      await openEasyLevels(page, false);
+      const grid = await gridLayout(page);
+      expect(grid).toMatchObject({ left: margin, right: margin, columns: 5 });
+    },
+  );
+});
+
+describe("safe areas", () => {
+  // Insets as a phone with a notch reports them; the portrait area must keep clear of them, and
+  // lose nothing to them where it lies far from the window's edges.
+  it.each([
+    {
+      width: 844,
+      height: 390,
+      insets: { top: 0, left: 47, right: 47, bottom: 21 },
+      area: [262, 0, 320, 369],
+    },
+    { width: 390, height: 844, insets: { top: 47, left: 0, right: 0, bottom: 34 }, area: [0, 47, 390, 763] },
+    { width: 400, height: 320, insets: { top: 0, left: 44, right: 44, bottom: 0 }, area: [44, 0, 312, 320] },
+  ])(
+    "at $width×$height the portrait area is $area (left, top, width, height)",
+    async ({ width, height, insets, area }) => {
+      const { context, page } = await startGame(browser, {
+        store: ALL_OPEN,
+        context: { viewport: { width, height } },
+      });
+      const session = await context.newCDPSession(page);
+      await session.send("Emulation.setSafeAreaInsetsOverride" as never, { insets } as never);
+      await page.reload();
+      const box = () =>
+        page.locator(".app").evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return [r.left, r.top, r.width, r.height].map(Math.round);
+        });
+      await expect.poll(box).toEqual(area);
+      // The screens fill that area: no inset is taken a second time inside it.
+      const screen = await front(page, "home").boundingBox();
+      expect([screen?.x ?? 0, screen?.width ?? 0].map(Math.round)).toEqual([area[0], area[2]]);
+      // Every screen is drawn inside that area: the game's main button too.
+      await openEasyLevels(page);
+      await front(page, "level").locator("button[data-level='1']").tap();
+      const main = front(page, "game").locator("[data-action=main]");
+      await main.scrollIntoViewIfNeeded();
+      const button = await main.boundingBox();
+      const [left = 0, top = 0, w = 0, h = 0] = area;
+      expect(button?.x).toBeGreaterThanOrEqual(left);
+      expect((button?.x ?? 0) + (button?.width ?? 0)).toBeLessThanOrEqual(left + w);
+      expect((button?.y ?? 0) + (button?.height ?? 0)).toBeLessThanOrEqual(top + h);
+    },
+  );
+});
+
+describe("long press, right click and drag", () => {
+  it("open no browser menu on the board, the cards, the level buttons or the picture, and the picture stays put", async () => {
+    const { page } = await startGame(browser, { store: ALL_OPEN });
+    /** Whether the browser would show its menu for a right click here: the game did not prevent it. */
+    const menuAt = async (target: ReturnType<typeof front>) => {
+      await target.scrollIntoViewIfNeeded();
+      await target.evaluate((el) =>
+        window.addEventListener(
+          "contextmenu",
+          (e) => el.setAttribute("data-menu", String(!e.defaultPrevented)),
+          {
+            once: true,
+          },
+        ),
+      );
+      // A disabled cell takes a right click as well: the menu must not open over it either.
+      await target.click({ button: "right", force: true });
+      return target.getAttribute("data-menu");
+    };
+    const home = front(page, "home");
+    expect(await menuAt(home.locator("button[data-difficulty=easy]"))).toBe("false");
+    expect(await menuAt(home.locator("img"))).toBe("false");
+    expect(await home.locator("img").evaluate((img) => (img as HTMLImageElement).draggable)).toBe(false);
+    const dragged = await home.locator("img").evaluate((img) => {
+      const e = new DragEvent("dragstart", { bubbles: true, cancelable: true });
+      return img.dispatchEvent(e);
+    });
+    expect(dragged, "a drag of the picture goes ahead").toBe(false);
+
+    await openEasyLevels(page);
+    expect(await menuAt(front(page, "level").locator("button[data-level='3']"))).toBe("false");
+    await front(page, "level").locator("button[data-level='3']").tap();
+    const game = front(page, "game");
+    // Before Start the cells are disabled; in play they are enabled: neither opens the menu.
+    expect(await menuAt(game.locator("[data-cell='4']"))).toBe("false");
+    await game.locator("[data-action=main]").tap();
+    expect(await menuAt(game.locator("[data-cell='4']"))).toBe("false");
   });
 });

@@ -10,6 +10,22 @@ import { serve } from "./serve.mjs";
 
 const OUT = "docs/shots";
 const LANGUAGES = ["cn", "en"] as const;
+
+/** A window the game is shown in, and which of its screens to keep. */
+interface Shape {
+  /** Put before each file name; empty for the phone every screen is shown on. */
+  prefix: string;
+  width: number;
+  height: number;
+  keep: (name: string) => boolean;
+}
+
+const SHAPES: Shape[] = [
+  { prefix: "", width: 390, height: 844, keep: () => true },
+  // A phone held sideways in a browser tab, where the portrait lock is refused.
+  { prefix: "sideways-", width: 844, height: 390, keep: (name) => /^(home|game-play)-/.test(name) },
+  { prefix: "small-", width: 320, height: 568, keep: (name) => /^(level|game-won)-/.test(name) },
+];
 /** Three levels won, so the level screen shows open and locked levels side by side. */
 const REACHED = 3;
 const LEVEL = REACHED + 1;
@@ -39,16 +55,17 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, shape: Shape, name: string): Promise<void> {
+  if (!shape.keep(name)) return;
   await settle(page);
-  const path = `${OUT}/${name}.png`;
+  const path = `${OUT}/${shape.prefix}${name}.png`;
   await page.screenshot({ path, animations: "disabled", caret: "hide" });
   console.log(`${path} (${Math.round(statSync(path).size / 1024)} KB)`);
 }
 
-async function shootLanguage(browser: Browser, url: string, lang: string, level: boolean[]) {
+async function shootLanguage(browser: Browser, url: string, lang: string, level: boolean[], shape: Shape) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: shape.width, height: shape.height },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
@@ -64,25 +81,25 @@ async function shootLanguage(browser: Browser, url: string, lang: string, level:
     const page = await context.newPage();
     await page.goto(url);
     await front(page, "home").locator("button[data-difficulty=easy]").waitFor();
-    await shoot(page, `home-${lang}`);
+    await shoot(page, shape, `home-${lang}`);
 
     await front(page, "home").locator("button[data-difficulty=easy]").tap();
     await front(page, "level").locator(`button[data-level="${LEVEL}"]`).waitFor();
-    await shoot(page, `level-${lang}`);
+    await shoot(page, shape, `level-${lang}`);
 
     await front(page, "level").locator(`button[data-level="${LEVEL}"]`).tap();
     const game = front(page, "game");
     await game.waitFor();
-    await shoot(page, `game-ready-${lang}`);
+    await shoot(page, shape, `game-ready-${lang}`);
 
     await game.locator("[data-action=main]").tap();
     for (const cell of [0, 4]) await game.locator(`[data-cell="${cell}"]`).tap();
-    await shoot(page, `game-play-${lang}`);
+    await shoot(page, shape, `game-play-${lang}`);
 
     await game.locator("[data-action=reset]").tap();
     for (const cell of winningTaps(level)) await game.locator(`[data-cell="${cell}"]`).tap();
     await game.locator("[data-win]").waitFor();
-    await shoot(page, `game-won-${lang}`);
+    await shoot(page, shape, `game-won-${lang}`);
   } finally {
     await context.close();
   }
@@ -100,7 +117,8 @@ async function main(): Promise<void> {
     args: [...QUIET_FLAGS],
   });
   try {
-    for (const lang of LANGUAGES) await shootLanguage(browser, server.url, lang, level);
+    for (const shape of SHAPES)
+      for (const lang of LANGUAGES) await shootLanguage(browser, server.url, lang, level, shape);
   } finally {
     await browser.close();
     await server.close();

@@ -2,7 +2,8 @@
 // draws them. The rules only change fields and call the services they are handed, so they run in
 // Node with a fake store.
 
-import { Component } from "preact";
+import { Component, type ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { isCell, sameBoard, tapped, whiteBoard } from "./board.ts";
 import { type BoardPattern, type DifficultyKey, difficultyOf } from "./difficulty.ts";
 import {
@@ -115,6 +116,89 @@ class BoardCell extends Component<BoardCellProps> {
       </div>
     );
   }
+}
+
+/**
+ * The board in whole device pixels: every cell as wide as the next and every line of one weight, so no
+ * seam or doubled line shows at a fractional pixel ratio. The lines are the gaps of a black board (1 CSS
+ * px, the frame 2), rounded to device pixels, which WebKit draws as thick as Chromium does.
+ */
+export function boardGeometry(room: number, side: number, ratio: number) {
+  const line = Math.max(1, Math.round(ratio));
+  const frame = Math.max(2, Math.round(2 * ratio));
+  // The small allowance keeps a width such as 358.0000001 CSS px from losing a device pixel.
+  const inside = Math.floor(room * ratio + 0.01) - 2 * frame - (side - 1) * line;
+  const cell = Math.max(1, Math.floor(inside / side));
+  return { cell: cell / ratio, line: line / ratio, frame: frame / ratio };
+}
+
+interface BoardProps {
+  side: number;
+  label: string;
+  onClick: (e: MouseEvent) => void;
+  onKeyDown: (e: KeyboardEvent) => void;
+  children: ComponentChildren;
+}
+
+/** The smallest cell a short window shrinks the board to; below it the screen scrolls instead. */
+const SMALLEST_CELL = 26;
+
+/**
+ * The board sizes itself when its screen's size or the pixel ratio changes, not on every tap: as wide
+ * as its area, and no taller than a short window leaves beside the bar and the main button.
+ */
+function Board({ side, label, onClick, onKeyDown, children }: BoardProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const board = ref.current;
+    const area = board?.parentElement;
+    const screen = area?.parentElement;
+    if (!board || !area || !screen || typeof ResizeObserver !== "function") return;
+    let ratioChange: MediaQueryList | undefined;
+    const heightLeft = () => {
+      const style = getComputedStyle(screen);
+      let left =
+        screen.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      for (const part of screen.children) if (part !== area) left -= (part as HTMLElement).offsetHeight;
+      return left - Number.parseFloat(getComputedStyle(area).marginBottom);
+    };
+    const sizeBoard = () => {
+      const ratio = window.devicePixelRatio || 1;
+      const smallest = side * SMALLEST_CELL + side + 3;
+      const room = Math.min(area.getBoundingClientRect().width, Math.max(heightLeft(), smallest));
+      const { cell, line, frame } = boardGeometry(room, side, ratio);
+      board.style.setProperty("--cell", `${cell}px`);
+      board.style.setProperty("--line", `${line}px`);
+      board.style.setProperty("--frame", `${frame}px`);
+      // Zoom or a move to another screen changes the ratio without always changing a size.
+      ratioChange?.removeEventListener("change", sizeBoard);
+      ratioChange = window.matchMedia?.(`(resolution: ${ratio}dppx)`);
+      ratioChange?.addEventListener("change", sizeBoard);
+    };
+    // Its first report comes before the first paint; a report that changes nothing ends there.
+    const observer = new ResizeObserver(sizeBoard);
+    observer.observe(area);
+    observer.observe(screen);
+    return () => {
+      observer.disconnect();
+      ratioChange?.removeEventListener("change", sizeBoard);
+    };
+  }, [side]);
+  return (
+    <div
+      ref={ref}
+      class="board"
+      role="grid"
+      aria-label={label}
+      aria-rowcount={side}
+      aria-colcount={side}
+      style={{ "--side": side }}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </div>
+  );
 }
 
 /** Closes with the progress reached, for the level screen below. */
@@ -339,13 +423,9 @@ export class GameState extends ScreenState<GameRoute, number> {
       );
     }
     return (
-      <div
-        class="board"
-        role="grid"
-        aria-label={spoken.board(lang)}
-        aria-rowcount={n}
-        aria-colcount={n}
-        style={{ gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))` }}
+      <Board
+        side={n}
+        label={spoken.board(lang)}
         onClick={(e) => {
           const cell = (e.target as Element).closest<HTMLElement>("[data-cell]");
           if (!cell) return;
@@ -358,7 +438,7 @@ export class GameState extends ScreenState<GameRoute, number> {
         onKeyDown={(e) => this.moveFocus(e)}
       >
         {rows}
-      </div>
+      </Board>
     );
   }
 

@@ -143,7 +143,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
     const lang = this.language;
     return [
       <h1 key="icon" class="home-title">
-        <img class="home-icon" src={ICON} alt={APP_TITLE} width={300} height={300} />
+        <img class="home-icon" src={ICON} alt={APP_TITLE} width={300} height={300} draggable={false} />
       </h1>,
       ...this.cards().map((card) => {
         const progress = `${this.reachedLevels[card.value]}${PROGRESS_SEPARATOR}${this.totalLevels[card.value]}`;
@@ -176,13 +176,30 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   }
 }
 
-/** Width of the portrait area: the window itself on a phone, a centred phone shape on a wide window. */
+/** The narrowest phone the screens are laid out for. */
+export const NARROWEST_PHONE = 320;
+
+/**
+ * Width of the portrait area: the window itself when upright; on a wide window a centred phone shape,
+ * never narrower than the narrowest phone (unless the window is), its screens scrolling when short.
+ */
 export function portraitWidth(width: number, height: number): number {
-  return width > height ? Math.min(width, Math.round((height * 9) / 16)) : width;
+  if (width <= height) return width;
+  return Math.min(width, Math.max(NARROWEST_PHONE, Math.round((height * 9) / 16)));
 }
 
+/** The room inside the window's safe-area padding. */
 function useWindowSize() {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const read = () => {
+    const root = document.getElementById("app");
+    if (!root) return { width: window.innerWidth, height: window.innerHeight };
+    const style = getComputedStyle(root);
+    const pad = (side: string) => Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
+    return {
+      width: root.clientWidth - pad("left") - pad("right"),
+      height: root.clientHeight - pad("top") - pad("bottom"),
+    };
+  };
   const [size, setSize] = useState(read);
   useEffect(() => {
     const update = () => setSize(read());
@@ -190,6 +207,30 @@ function useWindowSize() {
     return () => window.removeEventListener("resize", update);
   }, []);
   return size;
+}
+
+/**
+ * A control under a finger or pen is marked pressed at once; browsers show :active under a finger
+ * late (after a delay, or only on a page that listens to touches), and the mouse has :active.
+ */
+function markPressed(): void {
+  let pressed: Element | undefined;
+  const release = () => {
+    pressed?.removeAttribute("data-pressed");
+    pressed = undefined;
+  };
+  document.addEventListener(
+    "pointerdown",
+    (e) => {
+      release();
+      if (e.pointerType === "mouse" || !(e.target instanceof Element)) return;
+      pressed = e.target.closest("button:enabled") ?? undefined;
+      pressed?.setAttribute("data-pressed", "");
+    },
+    { passive: true },
+  );
+  for (const type of ["pointerup", "pointercancel"])
+    document.addEventListener(type, release, { passive: true });
 }
 
 export class MyApp {
@@ -201,6 +242,15 @@ export class MyApp {
 
   build() {
     document.title = APP_TITLE;
+    // No browser menu or drag on a long press or right click of a control or the picture.
+    const isControl = (e: Event) => e.target instanceof Element && e.target.closest("button, img") !== null;
+    document.addEventListener("contextmenu", (e) => {
+      if (isControl(e)) e.preventDefault();
+    });
+    document.addEventListener("dragstart", (e) => {
+      if (isControl(e)) e.preventDefault();
+    });
+    markPressed();
     const Shell = () => {
       const { width, height } = useWindowSize();
       const areaWidth = portraitWidth(width, height);

@@ -1,0 +1,227 @@
+// Every screen and state, in both languages, in windows from the smallest square to a wide desktop,
+// upright and sideways: each control wholly visible or reachable by scrolling, not covered, not
+// overlapping another, at least 24×24, no text clipped or wrapped, and no screen scrolling sideways.
+
+import type { Browser, BrowserContext, Locator } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, openGame, phoneContext } from "./browser.ts";
+import { front, winningTaps } from "./helpers.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * What is wrong with the screen in front (or the open dialog), as readable lines. Self-contained: it
+ * runs in the page, and scrolls each control into view to see that it can be reached.
+ */
+function inspectFront(): string[] {
+  const problems: string[] = [];
+  const dialog = document.querySelector("dialog[open]");
+  const root = dialog ?? [...document.querySelectorAll("[data-screen]")].find((s) => !s.closest("[inert]"));
+  if (!root) return ["no screen in front"];
+  const nameOf = (el: Element): string => {
+    const data = [...el.attributes].find((a) => a.name.startsWith("data-"));
+    const text = (el.textContent ?? "").trim().slice(0, 16);
+    return `${el.tagName.toLowerCase()}${data ? `[${data.name}=${data.value}]` : `.${el.className}`}${text ? ` "${text}"` : ""}`;
+  };
+  const clips = (el: Element): Element[] => {
+    const out: Element[] = [];
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      if (getComputedStyle(a).overflow !== "visible") out.push(a);
+      // A dialog stands above the page: nothing outside it clips it.
+      if (a.tagName === "DIALOG") break;
+    }
+    return out;
+  };
+  const scrolls = (el: Element) => /auto|scroll/.test(getComputedStyle(el).overflow);
+  const inside = (r: DOMRect, box: DOMRect) =>
+    r.left >= box.left - 0.5 &&
+    r.right <= box.right + 0.5 &&
+    r.top >= box.top - 0.5 &&
+    r.bottom <= box.bottom + 0.5;
+
+  const controls = [...root.querySelectorAll("button")];
+  if (controls.length === 0) problems.push("no controls");
+  const rects = controls.map((c) => c.getBoundingClientRect());
+  controls.forEach((c, i) => {
+    const r = rects[i] as DOMRect;
+    if (r.width < 24 || r.height < 24)
+      problems.push(`${nameOf(c)} is ${r.width.toFixed(1)}×${r.height.toFixed(1)}`);
+    for (let j = i + 1; j < controls.length; j++) {
+      const o = rects[j] as DOMRect;
+      const across = Math.min(r.right, o.right) - Math.max(r.left, o.left);
+      const down = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top);
+      if (across > 0.5 && down > 0.5)
+        problems.push(`${nameOf(c)} overlaps ${nameOf(controls[j] as Element)}`);
+    }
+  });
+
+  // Nothing scrolls sideways: a screen wider than its window hides what lies beyond.
+  for (const el of [root, ...root.querySelectorAll("*"), ...clips(root)]) {
+    if (scrolls(el) && el.scrollWidth > el.clientWidth + 1)
+      problems.push(`${nameOf(el)} is ${el.scrollWidth} wide in ${el.clientWidth}`);
+  }
+
+  // Every text on one line, inside its control and inside whatever clips it.
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent || !node.textContent?.trim() || parent.closest(".visually-hidden")) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const boxes = [...range.getClientRects()].filter((b) => b.width > 0);
+    const lines = new Set(boxes.map((b) => Math.round(b.top)));
+    const text = `"${node.textContent.trim()}"`;
+    if (lines.size > 1) problems.push(`${text} wraps onto ${lines.size} lines`);
+    const whole = range.getBoundingClientRect();
+    const control = parent.closest("button");
+    if (control && !inside(whole, control.getBoundingClientRect()))
+      problems.push(`${text} spills out of ${nameOf(control)}`);
+    for (const clip of clips(parent)) {
+      if (scrolls(clip)) break;
+      if (!inside(whole, clip.getBoundingClientRect()))
+        problems.push(`${text} is clipped by ${nameOf(clip)}`);
+    }
+  }
+
+  // Each control and picture, scrolled to, lies wholly in the window and in every box that clips it, and is the
+  // element found under its centre and near its corners.
+  for (const c of [...controls, ...root.querySelectorAll("img")]) {
+    c.scrollIntoView({ block: "nearest", inline: "nearest" });
+    const r = c.getBoundingClientRect();
+    const windowBox = new DOMRect(0, 0, innerWidth, innerHeight);
+    if (!inside(r, windowBox)) {
+      problems.push(`${nameOf(c)} cannot be scrolled wholly into the window`);
+      continue;
+    }
+    const hidden = clips(c).find((clip) => !inside(r, clip.getBoundingClientRect()));
+    if (hidden) {
+      problems.push(`${nameOf(c)} is cut off by ${nameOf(hidden)}`);
+      continue;
+    }
+    for (const [fx, fy] of [
+      [0.5, 0.5],
+      [0.15, 0.15],
+      [0.85, 0.15],
+      [0.15, 0.85],
+      [0.85, 0.85],
+    ] as const) {
+      const hit = document.elementFromPoint(r.left + fx * r.width, r.top + fy * r.height);
+      if (hit !== c && !c.contains(hit)) {
+        problems.push(`${nameOf(c)} is covered by ${hit ? nameOf(hit) : "nothing"}`);
+        break;
+      }
+    }
+  }
+  return problems;
+}
+
+interface Shape {
+  width: number;
+  height: number;
+  /** A phone or tablet (touch, overlay scroll bars) rather than a desktop window with a mouse. */
+  phone: boolean;
+}
+
+// The extremes, the sideways phones, and the widths where the level grid changes (350, 400, 600).
+const SHAPES: Shape[] = [
+  { width: 320, height: 320, phone: false },
+  { width: 320, height: 568, phone: true },
+  { width: 351, height: 640, phone: true },
+  { width: 390, height: 844, phone: true },
+  { width: 601, height: 962, phone: true },
+  { width: 568, height: 320, phone: true },
+  { width: 844, height: 390, phone: true },
+  { width: 1024, height: 768, phone: false },
+  { width: 1440, height: 400, phone: false },
+  { width: 1440, height: 900, phone: false },
+];
+
+/** Open levels and locked ones side by side; the hard board's last level is open, to be won. */
+const STORE = {
+  "quenmora:lang": "s:en",
+  "quenmora:easy": "i:20",
+  "quenmora:normal": "i:45",
+  "quenmora:hard": "i:49",
+};
+
+describe.concurrent("every control fits", () => {
+  it.each(SHAPES)("at $width×$height", async ({ width, height, phone }) => {
+    // Its own context, closed by this test: the shapes run side by side.
+    const { context } = await phoneContext(
+      browser,
+      phone
+        ? { viewport: { width, height }, deviceScaleFactor: 2 }
+        : { viewport: { width, height }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+    );
+    try {
+      await walk(context, phone);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+async function walk(context: BrowserContext, phone: boolean): Promise<void> {
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, STORE);
+  const page = await context.newPage();
+  await openGame(page);
+  const press = (target: Locator) => (phone ? target.tap() : target.click());
+  const problems: string[] = [];
+  const look = async (state: string) => {
+    for (const p of await page.evaluate(inspectFront)) problems.push(`${state}: ${p}`);
+  };
+  await page.evaluate(() => document.fonts.ready);
+
+  for (const lang of ["en", "cn"] as const) {
+    const home = front(page, "home");
+    await home.locator(`button[data-difficulty=easy]`).waitFor();
+    await look(`home ${lang}`);
+    await press(home.locator("button[data-action=language]"));
+    await page.locator("dialog[open] button[data-language=en]").waitFor();
+    await look(`dialog ${lang}`);
+    // The other language next, through the dialog as a player would.
+    await press(page.locator(`dialog[open] button[data-language=${lang === "en" ? "cn" : "en"}]`));
+    await page.locator("dialog[open]").waitFor({ state: "detached" });
+    const shown = lang === "en" ? "cn" : "en";
+    await look(`home ${shown}`);
+
+    for (const key of ["easy", "normal", "hard"] as const) {
+      await press(home.locator(`button[data-difficulty=${key}]`));
+      await front(page, "level").locator("button[data-level='1']").waitFor();
+      await look(`${key} levels ${shown}`);
+      if (key !== "hard") await press(front(page, "level").locator("button[data-action=home]"));
+    }
+    await press(front(page, "level").locator("button[data-level='50']"));
+    const game = front(page, "game");
+    await game.locator(".board[style*='--cell']").waitFor();
+    await look(`hard level 50 before Start ${shown}`);
+    await press(game.locator("[data-action=main]"));
+    await game.locator("[data-cell]:enabled").first().waitFor();
+    await look(`hard level 50 in play ${shown}`);
+    for (const i of winningTaps("hard", 50)) await press(game.locator(`[data-cell="${i}"]`));
+    await game.locator("[data-win]").waitFor();
+    await look(`hard level 50 won ${shown}`);
+    // "Back To Home" after the last level closes both screens.
+    await press(game.locator("[data-action=main]"));
+    await front(page, "home").waitFor();
+  }
+  expect(collapse(problems)).toEqual([]);
+}
+
+/** One line for a fault that every cell or level button shares, with how many share it. */
+function collapse(problems: string[]): string[] {
+  const groups = new Map<string, number>();
+  for (const p of problems) {
+    const key = p.replace(/=\d+\]/g, "=…]").replace(/"\d+"/g, '"…"');
+    groups.set(key, (groups.get(key) ?? 0) + 1);
+  }
+  return [...groups].map(([key, n]) => (n > 1 ? `${key} (×${n})` : key));
+}
