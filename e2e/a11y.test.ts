@@ -4,16 +4,24 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { type LevelFile, solveTaps } from "../scripts/level-file.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tapped, whiteBoard } from "../src/board.ts";
 import type { DifficultyKey } from "../src/difficulty.ts";
-import { launch, openGame, phoneContext } from "./browser.ts";
+import { launch } from "./browser.ts";
+import {
+  front,
+  mainButton,
+  openLevel,
+  settle,
+  sideOf,
+  startGame,
+  target,
+  winLevel,
+  winningTaps,
+} from "./helpers.ts";
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
-const LEVELS = JSON.parse(
-  readFileSync(new URL("../assets/json/level.json", import.meta.url), "utf8"),
-) as LevelFile;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,7 +32,6 @@ afterAll(async () => {
 });
 
 type Lang = "cn" | "en";
-type ScreenName = "home" | "level" | "game";
 type Role = Parameters<Page["getByRole"]>[0];
 
 interface Setup {
@@ -44,74 +51,35 @@ const DESKTOP = {
   userAgent: undefined,
 };
 
-/** A fresh context with the game on its home screen; closed when the test ends. */
+/** A fresh context with the game at rest on its home screen; closed when the test ends. */
 async function open({ lang = "cn", easy, desktop = false, reducedMotion }: Setup = {}): Promise<Page> {
-  const { context } = await phoneContext(browser, {
-    ...(desktop ? DESKTOP : {}),
-    ...(reducedMotion ? { reducedMotion } : {}),
-  });
-  onTestFinished(() => context.close());
   const store: Record<string, string> = {};
   // Chinese is what an empty store gives, so it is left to the default.
   if (lang === "en") store["quenmora:lang"] = "s:en";
   if (easy !== undefined) store["quenmora:easy"] = `i:${easy}`;
-  await context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }
-  }, store);
-  const page = await context.newPage();
-  await openGame(page);
-  await settled(page, ["home"]);
+  const { page } = await startGame(browser, {
+    store,
+    context: { ...(desktop ? DESKTOP : {}), ...(reducedMotion ? { reducedMotion } : {}) },
+  });
+  await settle(page, ["home"]);
   return page;
-}
-
-/** The open screen on top; covered and closing screens sit inside an inert route. */
-const front = (page: Page, screen: ScreenName): Locator =>
-  page.locator(`[data-screen=${screen}]:not([inert] *)`);
-
-/** Waits until the fades are over: exactly these screens, every one but the top inert, nothing animating. */
-async function settled(page: Page, screens: ScreenName[]): Promise<void> {
-  await page.waitForFunction((want) => {
-    const roots = [...document.querySelectorAll("[data-screen]")];
-    if (roots.map((r) => r.getAttribute("data-screen")).join() !== want.join()) return false;
-    const inert = roots.map((r) => r.closest("[inert]") !== null);
-    return (
-      inert.every((covered, i) => covered === i < roots.length - 1) && document.getAnimations().length === 0
-    );
-  }, screens);
-}
-
-function solution(key: DifficultyKey, level: number): { side: number; taps: number[] } {
-  const pattern = LEVELS[key][level - 1];
-  if (!pattern) throw new Error(`no ${key} level ${level}`);
-  const side = Math.sqrt(pattern.length);
-  const solved = solveTaps(side, pattern);
-  if (solved === "unsolvable") throw new Error(`${key} level ${level} cannot be won`);
-  return { side, taps: solved.particular };
 }
 
 // Phone steps, by touch.
 
 async function tapCard(page: Page, key: DifficultyKey): Promise<void> {
   await front(page, "home").locator(`button[data-difficulty=${key}]`).tap();
-  await settled(page, ["home", "level"]);
+  await settle(page, ["home", "level"]);
 }
 
 async function tapLevel(page: Page, key: DifficultyKey, level: number): Promise<void> {
-  await tapCard(page, key);
-  await front(page, "level").locator(`button[data-level="${level}"]`).tap();
-  await settled(page, ["home", "level", "game"]);
+  await openLevel(page, key, level);
+  await settle(page, ["home", "level", "game"]);
 }
-
-const mainButton = (page: Page) => front(page, "game").locator("[data-action=main]");
 
 async function tapWin(page: Page, key: DifficultyKey, level: number): Promise<void> {
   await tapLevel(page, key, level);
-  await mainButton(page).tap();
-  // The easy board's taps are unique, so no shorter run of them wins early and disables the rest.
-  for (const i of solution(key, level).taps) await front(page, "game").locator(`[data-cell="${i}"]`).tap();
-  await front(page, "game").locator("[data-win]").waitFor();
+  await winLevel(page, key, level);
 }
 
 // Keyboard steps.
@@ -134,8 +102,11 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-const expectFocus = (page: Page, where: string) =>
-  expect.poll(() => focused(page), { timeout: 5000 }).toBe(where);
+/** Checks where focus is once the page is at rest: focus moves at the end of a fade, or a task after a close. */
+async function expectFocus(page: Page, where: string): Promise<void> {
+  await settle(page);
+  expect(await focused(page)).toBe(where);
+}
 
 async function press(page: Page, control: Locator, key = "Enter"): Promise<void> {
   await control.focus();
@@ -144,13 +115,13 @@ async function press(page: Page, control: Locator, key = "Enter"): Promise<void>
 
 async function keyCard(page: Page, key: DifficultyKey): Promise<void> {
   await press(page, front(page, "home").locator(`button[data-difficulty=${key}]`));
-  await settled(page, ["home", "level"]);
+  await settle(page, ["home", "level"]);
 }
 
 async function keyLevel(page: Page, key: DifficultyKey, level: number): Promise<void> {
   await keyCard(page, key);
   await press(page, front(page, "level").locator(`button[data-level="${level}"]`));
-  await settled(page, ["home", "level", "game"]);
+  await settle(page, ["home", "level", "game"]);
 }
 
 /** Start from the keyboard, then Shift+Tab back from the main button onto the board's one stop. */
@@ -384,20 +355,16 @@ describe("the board as a grid", () => {
     async (key, lang) => {
       const page = await open({ lang });
       await tapLevel(page, key, 1);
-      const pattern = LEVELS[key][0] as boolean[];
-      const side = Math.sqrt(pattern.length);
-      expect(await announcedBoard(page)).toEqual(expectedBoard(lang, side, pattern));
+      const side = sideOf(key);
+      expect(await announcedBoard(page)).toEqual(expectedBoard(lang, side, target(key, 1)));
 
       await mainButton(page).tap();
-      const white = Array<boolean>(side * side).fill(false);
+      const white = whiteBoard(side);
       expect(await announcedBoard(page)).toEqual(expectedBoard(lang, side, white));
       // The middle of the second row: a plus that touches neither side.
-      const tapped = side + 1;
-      await front(page, "game").locator(`[data-cell="${tapped}"]`).tap();
-      const plus = white.map((_, i) =>
-        [tapped, tapped - 1, tapped + 1, tapped - side, tapped + side].includes(i),
-      );
-      expect(await announcedBoard(page)).toEqual(expectedBoard(lang, side, plus));
+      const middle = side + 1;
+      await front(page, "game").locator(`[data-cell="${middle}"]`).tap();
+      expect(await announcedBoard(page)).toEqual(expectedBoard(lang, side, tapped(white, middle, side)));
     },
   );
 });
@@ -410,10 +377,12 @@ describe("keyboard", () => {
     await tab();
     await expectFocus(page, "home/difficulty=easy");
     await page.keyboard.press("Enter");
+    await settle(page, ["home", "level"]);
     await expectFocus(page, "level/action=home");
     await tab();
     await expectFocus(page, "level/level=1");
     await page.keyboard.press("Enter");
+    await settle(page, ["home", "level", "game"]);
     await expectFocus(page, "game/action=home");
     await tab(4);
     await expectFocus(page, "game/action=main");
@@ -422,16 +391,15 @@ describe("keyboard", () => {
 
     await page.keyboard.press("Shift+Tab");
     await expectFocus(page, "game/cell=0");
-    const { side, taps } = solution("easy", 1);
     let at = 0;
-    for (const [n, target] of taps.entries()) {
-      await arrowsTo(page, side, at, target);
+    for (const [n, to] of winningTaps("easy", 1).entries()) {
+      await arrowsTo(page, 3, at, to);
       // Both keys tap.
       await page.keyboard.press(n % 2 === 0 ? "Space" : "Enter");
-      at = target;
+      at = to;
     }
     await front(page, "game").locator("[data-win]").waitFor();
-    await expect.poll(() => front(page, "game").getByRole("status").innerText()).toBe("Correct!");
+    expect(await front(page, "game").getByRole("status").innerText()).toBe("Correct!");
     // The winning cell is disabled now, so focus moves on to the main button by itself.
     await expectFocus(page, "game/action=main");
     expect((await mainButton(page).innerText()).trim()).toBe("Next Level");
@@ -532,7 +500,7 @@ describe("focus moves", () => {
       await keyCard(page, key);
       await expectFocus(page, "level/action=home");
       await page.keyboard.press("Escape");
-      await settled(page, ["home"]);
+      await settle(page, ["home"]);
       await expectFocus(page, `home/difficulty=${key}`);
     },
   );
@@ -559,7 +527,7 @@ describe("focus moves", () => {
       await keyLevel(page, "easy", level);
       await expectFocus(page, "game/action=home");
       await close(page);
-      await settled(page, back.startsWith("home/") ? ["home"] : ["home", "level"]);
+      await settle(page, back.startsWith("home/") ? ["home"] : ["home", "level"]);
       await expectFocus(page, back);
     },
   );
@@ -568,11 +536,11 @@ describe("focus moves", () => {
     const page = await open({ lang: "en", easy: 19, desktop: true });
     await keyLevel(page, "easy", 20);
     await press(page, mainButton(page));
-    const { taps } = solution("easy", 20);
-    for (const i of taps) await press(page, front(page, "game").locator(`[data-cell="${i}"]`), "Space");
+    for (const i of winningTaps("easy", 20))
+      await press(page, front(page, "game").locator(`[data-cell="${i}"]`), "Space");
     await front(page, "game").locator("[data-win]").waitFor();
     await press(page, mainButton(page));
-    await settled(page, ["home"]);
+    await settle(page, ["home"]);
     await expectFocus(page, "home/difficulty=easy");
   });
 
@@ -587,7 +555,8 @@ describe("focus moves", () => {
       const page = await open({ lang: "en", desktop: true });
       await press(page, front(page, "home").locator("[data-action=language]"));
       await page.locator("dialog[open]").waitFor();
-      await expect.poll(() => focused(page)).toMatch(/^dialog\//);
+      await settle(page);
+      expect(await focused(page)).toMatch(/^dialog\//);
       const stops: string[] = [];
       for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
         await page.keyboard.press(key);
@@ -692,11 +661,11 @@ describe("reduced motion", () => {
     const page = await open({ lang: "en", reducedMotion: "reduce" });
     await page.context().addInitScript(recordMotion);
     await page.reload();
-    await settled(page, ["home"]);
+    await settle(page, ["home"]);
     await tapWin(page, "easy", 1);
     await mainButton(page).tap();
     await front(page, "game").locator("[data-action=levels]").tap();
-    await settled(page, ["home", "level"]);
+    await settle(page, ["home", "level"]);
     const moved = await page.evaluate(() => (window as unknown as { __moved: string[] }).__moved);
     // The fades ran and were seen, and nothing else moved.
     expect(moved).toContain("opacity");
