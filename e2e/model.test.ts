@@ -16,6 +16,9 @@ const PATH = process.env.QUENMORA_PATH;
 const RUNS = 20;
 const SHRINKS = 40;
 
+/** The model checks where the screens end up, not how they fade: the page's fades run this much faster. */
+const FADE_SPEED = 20;
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
@@ -33,6 +36,8 @@ it("plays like the model for random steps", { timeout: 900_000 }, async () => {
         const { context } = await newContext(browser, { store: startStore(start), context: NO_WORKER });
         try {
           const { page, errors } = await newPage(context);
+          const cdp = await context.newCDPSession(page);
+          await cdp.send("Animation.setPlaybackRate", { playbackRate: FADE_SPEED });
           await openGame(page);
           await fc.asyncModelRun(async () => {
             const model = startModel(start);
