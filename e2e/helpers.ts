@@ -110,6 +110,41 @@ export async function startGame(
   return { context, page, foreign, errors };
 }
 
+/** Context options for a keyboard and mouse on a wide window instead of a phone. */
+export const DESKTOP = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  userAgent: undefined,
+};
+
+export interface Player {
+  lang?: "cn" | "en";
+  /** Levels of the easy difficulty already won. */
+  easy?: number;
+  /** A keyboard and mouse on a wide window instead of a phone. */
+  desktop?: boolean;
+  reducedMotion?: "reduce";
+}
+
+/** `startGame` for such a player, then `settle` on the home screen; gives the page. */
+export async function startSettled(
+  browser: Browser,
+  { lang = "cn", easy, desktop = false, reducedMotion }: Player = {},
+): Promise<Page> {
+  const store: Record<string, string> = {};
+  // Chinese is what an empty store gives, so it is left to the default.
+  if (lang === "en") store["quenmora:lang"] = "s:en";
+  if (easy !== undefined) store["quenmora:easy"] = `i:${easy}`;
+  const { page } = await startGame(browser, {
+    store,
+    context: { ...(desktop ? DESKTOP : {}), ...(reducedMotion ? { reducedMotion } : {}) },
+  });
+  await settle(page, ["home"]);
+  return page;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Waiting
 
@@ -150,13 +185,9 @@ function restState(): string {
   return `screens ${screens.join(", ")}; ${dialogs} dialog(s) open; history depth ${depth}; ${fades} running`;
 }
 
-/**
- * Returns when no screen fades, every screen in the page is open (exactly `screens`, bottom first, if
- * given), the top one alone takes input, history holds one entry per open screen or dialog, and the work
- * queued behind all that (focus given back, writes) has run. A screen still to open (a tap whose screen
- * is loading its code) is not waited for unless `screens` names it.
- */
+/** Returns once no fade runs, no closed screen is left, only the top screen takes input, history matches the open screens and dialogs, and the tasks queued by then (restored focus) have run. */
 export async function settle(page: Page, screens?: readonly ScreenName[]): Promise<void> {
+  // With `screens`, also the exact screens, bottom first: a screen still loading its code is waited for only so.
   try {
     await page.waitForFunction(atRest, screens ?? null);
   } catch (failure) {
