@@ -12,9 +12,10 @@ import { commandArbs, MAX_STEPS, Real, startArb, startModel, startStore } from "
 const SEED = Number(process.env.QUENMORA_SEED ?? 20260611);
 const PATH = process.env.QUENMORA_PATH;
 
-/** The same runs on every machine; shrinking a failure replays at most this many smaller runs. */
+/** The same runs on every machine. Shrinking a failure tries at most this many smaller starts and step lists. */
 const RUNS = 20;
-const SHRINKS = 40;
+const SHRINK_STARTS = 4;
+const SHRINK_STEPS = 16;
 
 /** The model checks where the screens end up, not how they fade: the page's fades run this much faster. */
 const FADE_SPEED = 20;
@@ -30,8 +31,8 @@ afterAll(async () => {
 it("plays like the model for random steps", { timeout: 900_000 }, async () => {
   await fc.assert(
     fc.asyncProperty(
-      fc.limitShrink(startArb, SHRINKS / 4),
-      fc.limitShrink(fc.commands(commandArbs, { maxCommands: 8 * MAX_STEPS, size: "max" }), SHRINKS),
+      fc.limitShrink(startArb, SHRINK_STARTS),
+      fc.limitShrink(fc.commands(commandArbs, { maxCommands: 8 * MAX_STEPS, size: "max" }), SHRINK_STEPS),
       async (start, commands) => {
         const { context } = await newContext(browser, { store: startStore(start), context: NO_WORKER });
         try {
