@@ -169,10 +169,8 @@ function atRest(want: readonly string[] | null): boolean {
   if (!roots.every((r, i) => (r.closest("[inert]") === null) === (i === roots.length - 1))) return false;
   const open = roots.length - 1 + document.querySelectorAll("dialog[open]").length;
   if ((history.state as { quenmora?: number } | null)?.quenmora !== open) return false;
-  return document.getAnimations().every((a) => {
-    const el = (a.effect as KeyframeEffect | null)?.target;
-    return !el?.matches(".route") || (a.playState !== "running" && !a.pending);
-  });
+  // The fades are the game's animations; a finished fade-out holds its last frame until its screen goes.
+  return document.getAnimations().every((a) => a.playState !== "running" && !a.pending);
 }
 
 /** What `settle` saw when it gave up: the screens (* where one takes input), history and fades. */
@@ -185,7 +183,7 @@ function restState(): string {
   return `screens ${screens.join(", ")}; ${dialogs} dialog(s) open; history depth ${depth}; ${fades} running`;
 }
 
-/** Returns once no fade runs, no closed screen is left, only the top screen takes input, history matches the open screens and dialogs, and the tasks queued by then (restored focus) have run. */
+/** Returns once no fade or other animation runs, no closed screen is left, only the top screen takes input, history matches the open screens and dialogs, and the tasks queued by then (restored focus) have run. */
 export async function settle(page: Page, screens?: readonly ScreenName[]): Promise<void> {
   // With `screens`, also the exact screens, bottom first: a screen still loading its code is waited for only so.
   try {

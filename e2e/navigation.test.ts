@@ -448,6 +448,7 @@ describe("a burst of a thousand taps on the 8×8 board", () => {
       await game.locator("[data-win]").waitFor();
       expect(await storeEntries(page)).toEqual({ "quenmora:hard": "i:1" });
     } else {
+      // Every tap ran inside the evaluate that sent it, and a win draws in a microtask of its tap.
       expect(await blackCells(page)).toEqual(indicesOf(board));
       expect(await game.locator("[data-win]").count()).toBe(0);
     }
