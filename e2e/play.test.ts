@@ -210,7 +210,7 @@ describe("leaving screens", () => {
   it("leaves the home screen alone on Escape", async () => {
     const { page } = await startGame(browser, { store: ENGLISH });
     await page.keyboard.press("Escape");
-    // The key is handled in its own task, and a back it started would leave history off step: settle sees both.
+    // The key is handled in its own task, so settle already sees whatever it did.
     await settle(page, ["home"]);
     expect(page.url().startsWith(baseUrl())).toBe(true);
   });
