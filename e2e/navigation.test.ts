@@ -171,19 +171,28 @@ describe("a back press during a fade", () => {
    */
   const backDuringFade = (selector: string) =>
     new Promise<boolean>((done) => {
+      let fade: Animation | undefined;
       const animate = Element.prototype.animate;
       Element.prototype.animate = function (this: Element, ...args: Parameters<Element["animate"]>) {
-        const fade = animate.apply(this, args);
-        if (this.matches(".route")) {
-          Element.prototype.animate = animate;
+        const made = animate.apply(this, args);
+        if (!fade && this.matches(".route")) {
+          fade = made;
           queueMicrotask(() => {
-            const running = fade.playState === "running";
+            const running = made.playState === "running";
             history.back();
             done(running);
           });
         }
-        return fade;
+        return made;
       };
+      // A fade-in is made as its screen is drawn, a fade-out before its screen goes: a screen drawn or
+      // taken away with no fade made by then has none.
+      new MutationObserver((changes, observer) => {
+        const nodes = changes.flatMap((c) => [...c.addedNodes, ...c.removedNodes]);
+        if (fade || !nodes.some((n) => n instanceof Element && n.matches(".route"))) return;
+        observer.disconnect();
+        done(false);
+      }).observe(document.body, { childList: true, subtree: true });
       document.querySelector<HTMLElement>(selector)?.click();
     });
 
