@@ -3,28 +3,29 @@
 
 import { mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
 import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { launch, openGame } from "./browser.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { plusOf } from "../src/board.ts";
+import { launch } from "./browser.ts";
 import {
   allText,
   blackCells,
   front,
+  type GameOptions,
   LEVEL_TEXT,
   LEVELS,
   lockRow,
   locks,
-  newContext,
-  newPage,
+  NO_WORKER,
+  nextTask,
   openLevel,
-  plus,
   progressText,
-  settled,
+  settle,
+  startGame,
   storeEntries,
-  type TabOptions,
   tapCells,
   winLevel,
   winningTaps,
-} from "./model.ts";
+} from "./helpers.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,14 +39,7 @@ const LEVEL_FILE = "**/assets/json/level.json";
 const SOUND_FILE = "**/assets/touch_sound.mp3";
 
 /** The game on its home screen, with the faults in place before its first request. */
-async function start(options: TabOptions & { route?: (page: Page) => Promise<unknown> } = {}) {
-  const context = await newContext(browser, options);
-  onTestFinished(() => context.close());
-  const { page, errors } = await newPage(context);
-  await options.route?.(page);
-  await openGame(page);
-  return { page, errors };
-}
+const start = (options: GameOptions = {}) => startGame(browser, { ...options, context: NO_WORKER });
 
 const action = (page: Page, screen: "level" | "game", name: string) =>
   front(page, screen).locator(`[data-action=${name}]`).tap();
@@ -55,21 +49,57 @@ async function expectSensibleText(page: Page): Promise<void> {
   expect(text).not.toMatch(/NaN|undefined|null|Infinity/);
 }
 
-/** Lets a landed response reach the screen: its handler sets state, the redraw follows within a frame. */
-const twoFrames = (page: Page) =>
-  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+/**
+ * An init script that keeps in `__levelRead` a promise that settles once the game's read of the level
+ * file has ended: the response or the failure in, and the body read when the game asked for it.
+ */
+function noteLevelRead() {
+  const w = window as unknown as { __levelRead?: Promise<unknown> };
+  const bodies = new WeakMap<Response, Promise<unknown>>();
+  for (const name of ["text", "json"] as const) {
+    const read = Response.prototype[name];
+    Response.prototype[name] = function (this: Response) {
+      const body = read.call(this);
+      bodies.set(
+        this,
+        body.catch(() => {}),
+      );
+      return body;
+    } as never;
+  }
+  const fetch = window.fetch;
+  window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+    const response = fetch.apply(this, args);
+    if (String(args[0]).endsWith("level.json")) {
+      // This handler was chained on before the game's own: look for the body read a microtask later.
+      w.__levelRead = response.then(
+        (r) => new Promise((done) => queueMicrotask(() => done(bodies.get(r)))),
+        () => {},
+      );
+    }
+    return response;
+  };
+}
+
+/** Resolves once the level screen has drawn whatever the level file's read gave (needs `noteLevelRead`). */
+async function levelFileDrawn(page: Page): Promise<void> {
+  await front(page, "level").waitFor();
+  await page.evaluate(() => (window as unknown as { __levelRead?: Promise<unknown> }).__levelRead);
+  // The rest (decoding, the redraw) runs in microtasks behind the read.
+  await nextTask(page);
+}
 
 /** Level 1 won, then Next Level, then back to the level screen and home; checks the progress on the way. */
 async function playThrough(page: Page, nextTitle: string): Promise<void> {
   await openLevel(page, "easy", 1);
   await winLevel(page, "easy", 1);
   await front(page, "game").locator("[data-action=main]").tap();
-  await expect.poll(() => front(page, "game").locator("h1").innerText()).toBe(nextTitle);
+  expect(await front(page, "game").locator("h1").innerText()).toBe(nextTitle);
   await action(page, "game", "levels");
-  await settled(page, ["home", "level"]);
+  await settle(page, ["home", "level"]);
   expect(await locks(page)).toBe(lockRow(2, 20));
   await action(page, "level", "home");
-  await settled(page, ["home"]);
+  await settle(page, ["home"]);
   expect(await progressText(page, "easy")).toBe("1 / 20");
 }
 
@@ -89,17 +119,16 @@ describe("stored values the game did not write", () => {
     await expectSensibleText(page);
 
     await front(page, "home").locator("[data-difficulty=easy]").tap();
-    await expect.poll(() => locks(page)).toBe(lockRow(shown + 1, 20));
+    await front(page, "level").locator("button[data-level]").first().waitFor();
+    expect(await locks(page)).toBe(lockRow(shown + 1, 20));
     await expectSensibleText(page);
     await front(page, "level").locator('[data-level="1"]').tap();
     await winLevel(page, "easy", 1);
     await expectSensibleText(page);
-    await expect
-      .poll(() => storeEntries(page))
-      .toEqual({ "quenmora:lang": "s:en", "quenmora:easy": afterWin });
+    expect(await storeEntries(page)).toEqual({ "quenmora:lang": "s:en", "quenmora:easy": afterWin });
 
     await action(page, "game", "home");
-    await settled(page, ["home"]);
+    await settle(page, ["home"]);
     expect(await progressText(page, "easy")).toBe(`${Math.max(shown, 1)} / 20`);
     expect(errors).toEqual([]);
   });
@@ -123,14 +152,15 @@ describe("stored values the game did not write", () => {
       english ? "Start" : "开始",
     );
     await action(page, "game", "home");
-    await settled(page, ["home"]);
+    await settle(page, ["home"]);
 
     // A choice writes a good entry over the odd one, and the texts follow at once.
     const pick = english ? "cn" : "en";
     await front(page, "home").locator("[data-action=language]").tap();
     await page.locator(`dialog[open] [data-language=${pick}]`).tap();
-    await expect.poll(() => card.innerText()).toBe(english ? "简单" : "EASY");
-    await expect.poll(() => storeEntries(page)).toEqual({ "quenmora:lang": `s:${pick}` });
+    await page.locator("dialog").waitFor({ state: "detached" });
+    expect(await card.innerText()).toBe(english ? "简单" : "EASY");
+    expect(await storeEntries(page)).toEqual({ "quenmora:lang": `s:${pick}` });
     expect(errors).toEqual([]);
   });
 });
@@ -200,7 +230,7 @@ describe("storage that is missing or refuses", () => {
       true,
     ],
   ])("storage %s: the whole game plays and this run keeps its win", async (_, init, counts) => {
-    const { page, errors } = await start({ init });
+    const { page, errors } = await start({ initScript: init });
     if (!counts) expect(await page.evaluate(() => typeof window.localStorage)).toBe("undefined");
     expect(await progressText(page, "easy")).toBe("0 / 20");
     await playThrough(page, "第2关");
@@ -255,28 +285,25 @@ describe("the level file", () => {
     ],
     ["with extra members", json({ version: 2, easy, normal, hard, extra: [[true]] }), true, true],
   ])("served %s", async (_, serve, easyShows, soundListPlays) => {
-    const { page, errors } = await start({ route: (p) => p.route(LEVEL_FILE, serve) });
-    const landed = new Promise<void>((done) => {
-      const settle = (r: { url(): string }) => r.url().endsWith("level.json") && done();
-      page.on("requestfinished", settle);
-      page.on("requestfailed", settle);
+    const { page, errors } = await start({
+      initScript: noteLevelRead,
+      route: (p) => p.route(LEVEL_FILE, serve),
     });
     await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await levelFileDrawn(page);
     const level = front(page, "level");
-    await landed;
-    await twoFrames(page);
     expect(await level.locator("h1").innerText()).toBe("简单");
     expect(await level.locator("button[data-level]").count()).toBe(easyShows ? 20 : 0);
     await expectSensibleText(page);
 
     await action(page, "level", "home");
-    await settled(page, ["home"]);
+    await settle(page, ["home"]);
     expect(await progressText(page, "easy")).toBe("0 / 20");
     if (soundListPlays) {
       await openLevel(page, "hard", 1);
       await winLevel(page, "hard", 1);
       await action(page, "game", "home");
-      await settled(page, ["home"]);
+      await settle(page, ["home"]);
       expect(await progressText(page, "hard")).toBe("1 / 50");
     }
     expect(errors).toEqual([]);
@@ -288,14 +315,18 @@ describe("the level file", () => {
   ])("is read again when it was %s the first time", async (_, fault) => {
     let requests = 0;
     const { page, errors } = await start({
+      initScript: noteLevelRead,
       route: (p) => p.route(LEVEL_FILE, (route) => (++requests === 1 ? fault(route) : route.continue())),
     });
     await front(page, "home").locator("[data-difficulty=easy]").tap();
-    await expect.poll(() => requests).toBe(1);
+    await levelFileDrawn(page);
+    expect(requests).toBe(1);
+    expect(await front(page, "level").locator("button[data-level]").count()).toBe(0);
     await action(page, "level", "home");
-    await settled(page, ["home"]);
+    await settle(page, ["home"]);
     await front(page, "home").locator("[data-difficulty=easy]").tap();
-    await expect.poll(() => front(page, "level").locator("button[data-level]").count()).toBe(20);
+    await levelFileDrawn(page);
+    expect(await front(page, "level").locator("button[data-level]").count()).toBe(20);
     expect(requests).toBe(2);
     expect(errors).toEqual([]);
   });
@@ -305,7 +336,7 @@ describe("sound that fails", () => {
   const garbage = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 151 + 7) % 256));
 
   // Each case counts how often the game met the fault: a route counts its requests, a platform fault window.hits.
-  it.each<[string, TabOptions["init"], ((route: Route) => Promise<void>) | undefined]>([
+  it.each<[string, GameOptions["initScript"], ((route: Route) => Promise<void>) | undefined]>([
     ["the file missing (404)", undefined, (route) => route.fulfill({ status: 404, body: "Not found" })],
     [
       "the file not a sound",
@@ -371,7 +402,7 @@ describe("sound that fails", () => {
   ])("%s: taps still play, in silence", async (_, init, serve) => {
     let requests = 0;
     const { page, errors } = await start({
-      init,
+      initScript: init,
       route: async (p) => {
         if (!serve) return;
         await p.route(SOUND_FILE, (route) => {
@@ -383,9 +414,9 @@ describe("sound that fails", () => {
     await openLevel(page, "easy", 1);
     await front(page, "game").locator("[data-action=main]").tap();
     await tapCells(page, [4]);
-    await expect.poll(() => blackCells(page)).toEqual(plus(4, 3).sort((a, b) => a - b));
+    expect(await blackCells(page)).toEqual(plusOf(4, 3).sort((a, b) => a - b));
     await tapCells(page, [4]);
-    await expect.poll(() => blackCells(page)).toEqual([]);
+    expect(await blackCells(page)).toEqual([]);
     await tapCells(page, winningTaps("easy", 1));
     await front(page, "game").locator("[data-win]").waitFor();
     const hits = serve ? requests : await page.evaluate(() => (window as unknown as { hits: number }).hits);
@@ -429,7 +460,7 @@ describe("a clipboard that is missing or refuses", () => {
       true,
     ],
   ])("%s: the sound switch still switches", async (_, init, records) => {
-    const { page, errors } = await start({ init });
+    const { page, errors } = await start({ initScript: init });
     await openLevel(page, "easy", 1);
     const sound = front(page, "game").locator("[data-action=sound]");
     const state = async () => [
@@ -438,9 +469,9 @@ describe("a clipboard that is missing or refuses", () => {
     ];
     expect(await state()).toEqual(["true", mdiVolumeHigh]);
     await sound.tap();
-    await expect.poll(state).toEqual(["false", mdiVolumeOff]);
+    expect(await state()).toEqual(["false", mdiVolumeOff]);
     await sound.tap();
-    await expect.poll(state).toEqual(["true", mdiVolumeHigh]);
+    expect(await state()).toEqual(["true", mdiVolumeHigh]);
     if (records) {
       const white = `[${Array(9).fill("false").join(", ")}]`;
       expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual([

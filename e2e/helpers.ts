@@ -1,17 +1,27 @@
-// Steps the browser tests share: the levels and their winning taps, the screen in front, the store.
+// Steps the browser tests share: the levels and their winning taps, a game in a fresh phone context with
+// its store seeded, the screen in front, the one wait for the page to come to rest, the store.
 
 import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { expect, onTestFinished } from "vitest";
-import { applyTaps, type LevelFile, solveTaps } from "../scripts/level-file.ts";
-import type { DifficultyKey } from "../src/difficulty.ts";
+import { onTestFinished } from "vitest";
+import { type LevelFile, solveTaps } from "../scripts/level-file.ts";
+import { sameBoard, tapped, whiteBoard } from "../src/board.ts";
+import { DIFFICULTIES, type DifficultyKey } from "../src/difficulty.ts";
 import { openGame, phoneContext } from "./browser.ts";
 
-const LEVELS = JSON.parse(
-  readFileSync(new URL("../assets/json/level.json", import.meta.url), "utf8"),
-) as LevelFile;
+export const LEVEL_TEXT = readFileSync(new URL("../assets/json/level.json", import.meta.url), "utf8");
+export const LEVELS = JSON.parse(LEVEL_TEXT) as LevelFile;
 
 export type ScreenName = "home" | "level" | "game";
+
+/** Contexts for tests that route the game's requests: a service worker would answer from its cache instead. */
+export const NO_WORKER = { serviceWorkers: "block" } as const;
+
+export function sideOf(key: DifficultyKey): number {
+  const difficulty = DIFFICULTIES.find((d) => d.key === key);
+  if (!difficulty) throw new Error(`no difficulty ${key}`);
+  return difficulty.side;
+}
 
 export function target(key: DifficultyKey, level: number): boolean[] {
   const pattern = LEVELS[key][level - 1];
@@ -19,44 +29,191 @@ export function target(key: DifficultyKey, level: number): boolean[] {
   return pattern;
 }
 
+/** Taps that turn `from` into `to`: taps add up cell by cell, so solve for the cells that differ. */
+export function tapsBetween(key: DifficultyKey, from: readonly boolean[], to: readonly boolean[]): number[] {
+  const solution = solveTaps(
+    sideOf(key),
+    to.map((cell, i) => cell !== from[i]),
+  );
+  if (solution === "unsolvable") throw new Error(`no taps reach that ${key} board`);
+  return solution.particular;
+}
+
 /** Cells to tap, in order, that make the level's target; cut at the first prefix that wins already. */
 export function winningTaps(key: DifficultyKey, level: number): number[] {
-  const pattern = target(key, level);
-  const side = Math.sqrt(pattern.length);
-  const solution = solveTaps(side, pattern);
-  if (solution === "unsolvable") throw new Error(`${key} level ${level} cannot be won`);
-  const taps = solution.particular;
-  const same = (board: boolean[]) => board.every((cell, i) => cell === pattern[i]);
-  const end = taps.findIndex((_, i) => same(applyTaps(side, taps.slice(0, i + 1))));
+  const side = sideOf(key);
+  const goal = target(key, level);
+  let board = whiteBoard(side);
+  const taps = tapsBetween(key, board, goal);
+  const end = taps.findIndex((i) => {
+    board = tapped(board, i, side);
+    return sameBoard(board, goal);
+  });
   return taps.slice(0, end + 1);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Tabs
+
+/** Puts the entries in every page's localStorage before the game's first script, unless the key is there already. */
+export async function seedStore(context: BrowserContext, entries: Record<string, string>): Promise<void> {
+  await context.addInitScript((entries: Record<string, string>) => {
+    try {
+      for (const [key, value] of Object.entries(entries)) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      }
+    } catch {
+      // A document with no storage of its own (about:blank) has nothing to seed.
+    }
+  }, entries);
+}
+
+export interface GameOptions {
+  /** localStorage entries set before the game's first load, kept if the game changes them later. */
+  store?: Record<string, string>;
+  context?: Parameters<typeof phoneContext>[1];
+  /** Runs in every page before the game's own script: the place to break or count a platform service. */
+  initScript?: () => void;
+  /** Routes set on the page before its first request. */
+  route?: (page: Page) => Promise<unknown>;
+}
+
+/** A fresh phone context with the store seeded and the init script in place; the caller closes it. */
+export async function newContext(
+  browser: Browser,
+  { store = {}, context: options = {}, initScript }: GameOptions = {},
+): Promise<{ context: BrowserContext; foreign: string[] }> {
+  const { context, foreign } = await phoneContext(browser, options);
+  await seedStore(context, store);
+  if (initScript) await context.addInitScript(initScript);
+  return { context, foreign };
+}
+
+/** A page that records its uncaught errors; an uncaught error means a broken screen. */
+export async function newPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return { page, errors };
+}
+
+/** A fresh context (clean store) with the game open on its home screen; closed when the test ends. */
+export async function startGame(
+  browser: Browser,
+  options: GameOptions = {},
+): Promise<{ context: BrowserContext; page: Page; foreign: string[]; errors: string[] }> {
+  const { context, foreign } = await newContext(browser, options);
+  onTestFinished(() => context.close());
+  const { page, errors } = await newPage(context);
+  await options.route?.(page);
+  await openGame(page);
+  return { context, page, foreign, errors };
+}
+
+/** Context options for a keyboard and mouse on a wide window instead of a phone. */
+export const DESKTOP = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  userAgent: undefined,
+};
+
+export interface Player {
+  lang?: "cn" | "en";
+  /** Levels of the easy difficulty already won. */
+  easy?: number;
+  /** A keyboard and mouse on a wide window instead of a phone. */
+  desktop?: boolean;
+  reducedMotion?: "reduce";
+}
+
+/** `startGame` for such a player, then `settle` on the home screen; gives the page. */
+export async function startSettled(
+  browser: Browser,
+  { lang = "cn", easy, desktop = false, reducedMotion }: Player = {},
+): Promise<Page> {
+  const store: Record<string, string> = {};
+  // Chinese is what an empty store gives, so it is left to the default.
+  if (lang === "en") store["quenmora:lang"] = "s:en";
+  if (easy !== undefined) store["quenmora:easy"] = `i:${easy}`;
+  const { page } = await startGame(browser, {
+    store,
+    context: { ...(desktop ? DESKTOP : {}), ...(reducedMotion ? { reducedMotion } : {}) },
+  });
+  await settle(page, ["home"]);
+  return page;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Waiting
 
 /** The open screen on top: covered and closing screens sit inside an inert route. */
 export function front(page: Page, screen: ScreenName): Locator {
   return page.locator(`[data-screen=${screen}]:not([inert] *)`);
 }
 
-/** Waits until every fade has ended; a fade starts a frame after its screen opens or closes. */
-export async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
-  );
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+/**
+ * Resolves once a task queued in the page now has run, so everything queued before it has run too: the
+ * store's writes and the redraws (microtasks of the task that caused them), restored focus (a task).
+ */
+export function nextTask(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => setTimeout(done, 0)));
 }
+
+/** In the page: whether it is at rest, as `settle` waits for it. Self-contained. */
+function atRest(want: readonly string[] | null): boolean {
+  const roots = [...document.querySelectorAll("[data-screen]")];
+  if (want && roots.map((r) => r.getAttribute("data-screen")).join() !== want.join()) return false;
+  // Covered and closing screens are inert; a closing one on top means a fade-out still to come.
+  if (!roots.every((r, i) => (r.closest("[inert]") === null) === (i === roots.length - 1))) return false;
+  const open = roots.length - 1 + document.querySelectorAll("dialog[open]").length;
+  if ((history.state as { quenmora?: number } | null)?.quenmora !== open) return false;
+  // The fades are the game's animations; a finished fade-out holds its last frame until its screen goes.
+  return document.getAnimations().every((a) => a.playState !== "running" && !a.pending);
+}
+
+/** What `settle` saw when it gave up: the screens (* where one takes input), history and fades. */
+function restState(): string {
+  const roots = [...document.querySelectorAll<HTMLElement>("[data-screen]")];
+  const screens = roots.map((r) => `${r.dataset.screen}${r.closest("[inert]") ? "" : "*"}`);
+  const fades = document.getAnimations().filter((a) => a.playState === "running" || a.pending).length;
+  const depth = (history.state as { quenmora?: number } | null)?.quenmora;
+  const dialogs = document.querySelectorAll("dialog[open]").length;
+  return `screens ${screens.join(", ")}; ${dialogs} dialog(s) open; history depth ${depth}; ${fades} running`;
+}
+
+/** Returns once no fade or other animation runs, no closed screen is left, only the top screen takes input, history matches the open screens and dialogs, and the tasks queued by then (restored focus) have run. */
+export async function settle(page: Page, screens?: readonly ScreenName[]): Promise<void> {
+  // With `screens`, also the exact screens, bottom first: a screen still loading its code is waited for only so.
+  try {
+    await page.waitForFunction(atRest, screens ?? null);
+  } catch (failure) {
+    const seen = await page.evaluate(restState).catch(() => "the page is gone");
+    const want = screens ? ` on ${screens.join(", ")}` : "";
+    throw new Error(`the page never came to rest${want}: ${seen}`, { cause: failure });
+  }
+  await nextTask(page);
+}
+
+/** `settle` on exactly these screens. */
+export const expectScreens = (page: Page, screens: readonly ScreenName[]): Promise<void> =>
+  settle(page, screens);
 
 /** Every screen in the page, closing ones too, bottom first. */
 export function screensInPage(page: Page): Promise<(string | null)[]> {
   return page.locator("[data-screen]").evaluateAll((els) => els.map((el) => el.getAttribute("data-screen")));
 }
 
-/** Waits for the fades to leave exactly these screens in the page, bottom first. */
-export async function expectScreens(page: Page, screens: ScreenName[]): Promise<void> {
-  await expect.poll(() => screensInPage(page), { timeout: 5000 }).toEqual(screens);
-}
+// ---------------------------------------------------------------------------------------------
+// Reading the page
 
-/** Every entry of the page's localStorage. */
-export function storeEntries(page: Page): Promise<Record<string, string>> {
+/**
+ * Every entry of the page's localStorage, read after `nextTask`: the game's writes go out in a microtask
+ * of the task that made them, so every write caused so far is in.
+ */
+export async function storeEntries(page: Page): Promise<Record<string, string>> {
+  await nextTask(page);
   return page.evaluate(() => {
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
@@ -65,32 +222,6 @@ export function storeEntries(page: Page): Promise<Record<string, string>> {
     }
     return out;
   });
-}
-
-export interface GameOptions {
-  /** localStorage entries set before the game's first load, kept if the game changes them later. */
-  store?: Record<string, string>;
-  context?: Parameters<typeof phoneContext>[1];
-  /** Runs in every page before the game's own script. */
-  initScript?: () => void;
-}
-
-/** A fresh context (clean store) with the game open on its home screen; closed when the test ends. */
-export async function startGame(
-  browser: Browser,
-  { store = {}, context: options = {}, initScript }: GameOptions = {},
-): Promise<{ context: BrowserContext; page: Page; foreign: string[] }> {
-  const { context, foreign } = await phoneContext(browser, options);
-  onTestFinished(() => context.close());
-  await context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }
-  }, store);
-  if (initScript) await context.addInitScript(initScript);
-  const page = await context.newPage();
-  await openGame(page);
-  return { context, page, foreign };
 }
 
 /** The cells as shown, in index order: true is black. */
@@ -111,6 +242,20 @@ export function cellsDisabled(page: Page): Promise<boolean[]> {
     .evaluateAll((cells) => cells.map((cell) => (cell as HTMLButtonElement).disabled));
 }
 
+/** The cells of the open game screen that show black. */
+export function blackCells(page: Page): Promise<number[]> {
+  return front(page, "game")
+    .locator("[data-cell]")
+    .evaluateAll((cells) =>
+      cells
+        .filter((c) => c.getAttribute("aria-pressed") === "true")
+        .map((c) => Number(c.getAttribute("data-cell"))),
+    );
+}
+
+export const indicesOf = (board: readonly boolean[]): number[] =>
+  board.flatMap((black, i) => (black ? [i] : []));
+
 /** A home card's drawn name and its "n / total" progress; spoken-only punctuation is left out. */
 export async function cardTexts(page: Page, key: DifficultyKey): Promise<string[]> {
   const text = await front(page, "home").locator(`button[data-difficulty=${key}]`).innerText();
@@ -119,6 +264,33 @@ export async function cardTexts(page: Page, key: DifficultyKey): Promise<string[
     .map((line) => line.trim())
     .filter((line) => /[\p{L}\p{N}]/u.test(line));
 }
+
+/** The "n / total" a home card shows. */
+export const progressText = (page: Page, key: DifficultyKey): Promise<string> =>
+  page.locator(`[data-screen=home] [data-difficulty=${key}] .card-progress`).innerText();
+
+/** The level buttons of the open level screen, as a row of marks: "." open, "#" locked. */
+export function locks(page: Page): Promise<string> {
+  return front(page, "level")
+    .locator("button[data-level]")
+    .evaluateAll((buttons) => buttons.map((b) => ((b as HTMLButtonElement).disabled ? "#" : ".")).join(""));
+}
+
+export const lockRow = (unlocked: number, count: number): string =>
+  ".".repeat(Math.min(unlocked, count)) + "#".repeat(Math.max(0, count - unlocked));
+
+/** Every text and accessible name on the page, to look for values that never got a number. */
+export function allText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [
+      document.body.textContent,
+      ...[...document.querySelectorAll("[aria-label]")].map((el) => el.getAttribute("aria-label")),
+    ].join("\n"),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Playing
 
 /** Home card, then level button: the game screen of that level, not started. */
 export async function openLevel(page: Page, key: DifficultyKey, level: number): Promise<void> {
@@ -131,10 +303,14 @@ export const mainButton = (page: Page): Locator => front(page, "game").locator("
 
 export const cell = (page: Page, i: number): Locator => front(page, "game").locator(`[data-cell="${i}"]`);
 
+export async function tapCells(page: Page, cells: readonly number[]): Promise<void> {
+  for (const i of cells) await cell(page, i).tap();
+}
+
 /** Start, then the taps that rebuild the target; resolves once the win shows. */
 export async function winLevel(page: Page, key: DifficultyKey, level: number): Promise<void> {
   await mainButton(page).tap();
-  for (const i of winningTaps(key, level)) await cell(page, i).tap();
+  await tapCells(page, winningTaps(key, level));
   await front(page, "game").locator("[data-win]").waitFor();
 }
 
@@ -161,5 +337,10 @@ export function countSounds() {
   } as typeof decode;
 }
 
+/** Sounds started so far; a sound starts inside the tap's own click handler, so a tap's sound is counted once the tap returns. */
 export const soundStarts = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __soundStarts: number }).__soundStarts);
+
+/** Waits until the tap sound is decoded and a tap can play it (needs `countSounds`). */
+export const soundReady = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => (window as unknown as { __soundReady: boolean }).__soundReady);

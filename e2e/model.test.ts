@@ -4,12 +4,21 @@
 import fc from "fast-check";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, it } from "vitest";
-import { launch } from "./browser.ts";
-import { commandArbs, MAX_STEPS, openTab, Real, startArb, startModel, startStore } from "./model.ts";
+import { launch, openGame } from "./browser.ts";
+import { NO_WORKER, newContext, newPage } from "./helpers.ts";
+import { commandArbs, MAX_STEPS, Real, startArb, startModel, startStore } from "./model.ts";
 
 /** Fixed so a failure replays: QUENMORA_SEED and QUENMORA_PATH take the values a failure prints. */
 const SEED = Number(process.env.QUENMORA_SEED ?? 20260611);
 const PATH = process.env.QUENMORA_PATH;
+
+/** The same runs on every machine. Shrinking a failure tries at most this many smaller starts and step lists. */
+const RUNS = 20;
+const SHRINK_STARTS = 4;
+const SHRINK_STEPS = 16;
+
+/** The model checks where the screens end up, not how they fade: the page's fades run this much faster. */
+const FADE_SPEED = 20;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,11 +31,15 @@ afterAll(async () => {
 it("plays like the model for random steps", { timeout: 900_000 }, async () => {
   await fc.assert(
     fc.asyncProperty(
-      startArb,
-      fc.commands(commandArbs, { maxCommands: 8 * MAX_STEPS, size: "max" }),
+      fc.limitShrink(startArb, SHRINK_STARTS),
+      fc.limitShrink(fc.commands(commandArbs, { maxCommands: 8 * MAX_STEPS, size: "max" }), SHRINK_STEPS),
       async (start, commands) => {
-        const { context, page, errors } = await openTab(browser, { store: startStore(start) });
+        const { context } = await newContext(browser, { store: startStore(start), context: NO_WORKER });
         try {
+          const { page, errors } = await newPage(context);
+          const cdp = await context.newCDPSession(page);
+          await cdp.send("Animation.setPlaybackRate", { playbackRate: FADE_SPEED });
+          await openGame(page);
           await fc.asyncModelRun(async () => {
             const model = startModel(start);
             const real = new Real(page, errors);
@@ -38,12 +51,10 @@ it("plays like the model for random steps", { timeout: 900_000 }, async () => {
         }
       },
     ),
-    // Shrinking replays whole runs in the browser: stop it after a while and report the smallest found.
     {
       seed: SEED,
       ...(PATH ? { path: PATH, endOnFailure: true } : {}),
-      numRuns: 20,
-      skipAllAfterTimeLimit: 420_000,
+      numRuns: RUNS,
       includeErrorInReport: true,
     },
   );

@@ -1,34 +1,23 @@
-// The game as the browser tests see it: the shipped levels and their winning taps, a small model of the
-// screens and progress, the commands that drive the real game and read it back, and the tab set-up they share.
+// The game as the browser tests see it: a small model of the screens and progress with its own copy of the
+// tap rule (the oracle the real game is checked against), and the commands that drive the real game and
+// read it back.
 
-import { readFileSync } from "node:fs";
 import { isDeepStrictEqual } from "node:util";
 import { mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
 import fc from "fast-check";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { type LevelFile, solveTaps } from "../scripts/level-file.ts";
-import { openGame, phoneContext } from "./browser.ts";
+import { front, indicesOf, lockRow, type ScreenName, settle, tapsBetween, target } from "./helpers.ts";
 
 export type Key = "easy" | "normal" | "hard";
 export type Lang = "cn" | "en";
-export type ScreenName = "home" | "level" | "game";
 
-export const KEYS: readonly Key[] = ["easy", "normal", "hard"];
-export const SIDE: Readonly<Record<Key, number>> = { easy: 3, normal: 5, hard: 8 };
-export const COUNT: Readonly<Record<Key, number>> = { easy: 20, normal: 50, hard: 50 };
-
-export const LEVEL_TEXT = readFileSync(new URL("../assets/json/level.json", import.meta.url), "utf8");
-export const LEVELS = JSON.parse(LEVEL_TEXT) as LevelFile;
-
-export function target(key: Key, level: number): boolean[] {
-  const pattern = LEVELS[key][level - 1];
-  if (!pattern) throw new Error(`no ${key} level ${level}`);
-  return pattern;
-}
+const KEYS: readonly Key[] = ["easy", "normal", "hard"];
+const SIDE: Readonly<Record<Key, number>> = { easy: 3, normal: 5, hard: 8 };
+const COUNT: Readonly<Record<Key, number>> = { easy: 20, normal: 50, hard: 50 };
 
 /** The cells one tap flips: the tapped cell and its neighbours on the board, never round an edge. */
-export function plus(i: number, side: number): number[] {
+function plus(i: number, side: number): number[] {
   const row = Math.floor(i / side);
   const col = i % side;
   return [
@@ -42,37 +31,15 @@ export function plus(i: number, side: number): number[] {
     .map(([r = 0, c = 0]) => r * side + c);
 }
 
-export function tapped(board: readonly boolean[], i: number, side: number): boolean[] {
+function tapped(board: readonly boolean[], i: number, side: number): boolean[] {
   const next = board.slice();
   for (const cell of plus(i, side)) next[cell] = !next[cell];
   return next;
 }
 
-export const white = (key: Key): boolean[] => Array<boolean>(SIDE[key] ** 2).fill(false);
-export const same = (a: readonly boolean[], b: readonly boolean[]): boolean =>
+const white = (key: Key): boolean[] => Array<boolean>(SIDE[key] ** 2).fill(false);
+const same = (a: readonly boolean[], b: readonly boolean[]): boolean =>
   a.length === b.length && a.every((cell, i) => cell === b[i]);
-
-/** Taps that turn `from` into `to`: taps add up cell by cell, so solve for the cells that differ. */
-export function tapsBetween(key: Key, from: readonly boolean[], to: readonly boolean[]): number[] {
-  const solution = solveTaps(
-    SIDE[key],
-    to.map((cell, i) => cell !== from[i]),
-  );
-  if (solution === "unsolvable") throw new Error(`no taps reach that ${key} board`);
-  return solution.particular;
-}
-
-/** The taps that win a level from the white board, cut where the board first shows the target (cells lock there). */
-export function winningTaps(key: Key, level: number): number[] {
-  const goal = target(key, level);
-  let board = white(key);
-  const taps = tapsBetween(key, board, goal);
-  const end = taps.findIndex((i) => {
-    board = tapped(board, i, SIDE[key]);
-    return same(board, goal);
-  });
-  return taps.slice(0, end + 1);
-}
 
 export const TEXTS = {
   cn: {
@@ -94,149 +61,6 @@ export const TEXTS = {
     names: { easy: "EASY", normal: "NORMAL", hard: "HARD" },
   },
 } as const;
-
-// ---------------------------------------------------------------------------------------------
-// Tabs and reading the page
-
-export interface TabOptions {
-  /** localStorage entries put in place before the game's first load (and left alone after). */
-  store?: Record<string, string>;
-  /** Runs in every page before the game's own script: the place to break a platform service. */
-  init?: () => void;
-}
-
-/**
- * A fresh phone context with the store seeded. Service workers are blocked so that `page.route()`
- * sees every request (a worker would answer from its cache) and each test starts from the network.
- */
-export async function newContext(
-  browser: Browser,
-  { store = {}, init }: TabOptions = {},
-): Promise<BrowserContext> {
-  const { context } = await phoneContext(browser, { serviceWorkers: "block" });
-  await context.addInitScript((entries: Record<string, string>) => {
-    try {
-      for (const [key, value] of Object.entries(entries)) {
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-      }
-    } catch {
-      // A page without storage (about:blank) has nothing to seed.
-    }
-  }, store);
-  if (init) await context.addInitScript(init);
-  return context;
-}
-
-/** A page that records its uncaught errors; an uncaught error means a broken screen. */
-export async function newPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  return { page, errors };
-}
-
-export async function openTab(
-  browser: Browser,
-  options: TabOptions = {},
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newContext(browser, options);
-  const { page, errors } = await newPage(context);
-  await openGame(page);
-  return { context, page, errors };
-}
-
-/** Every screen in the page bottom first, with whether it takes input; closing screens are still here. */
-export function screens(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>("[data-screen]")].map(
-      (el) => `${el.dataset.screen}${el.closest("[inert]") ? "" : "*"}`,
-    ),
-  );
-}
-
-/** Waits until exactly these screens remain (every fade has ended), the last one alone taking input. */
-export async function settled(page: Page, expected: readonly ScreenName[]): Promise<void> {
-  const marked = expected.map((name, i) => (i === expected.length - 1 ? `${name}*` : name));
-  await expect
-    .poll(() => screens(page), { timeout: 5000, message: "screens in the page, * where one takes input" })
-    .toEqual(marked);
-  await expect
-    .poll(() => page.evaluate(() => history.state?.quenmora), {
-      timeout: 5000,
-      message: "history entries above the home screen (one per open screen or dialog)",
-    })
-    .toBe(expected.length - 1);
-}
-
-export function storeEntries(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
-      if (key?.startsWith("quenmora:")) out[key] = localStorage.getItem(key) ?? "";
-    }
-    return out;
-  });
-}
-
-/** The open screen of a kind: the one not covered, not closing. */
-export const front = (page: Page, screen: ScreenName) =>
-  page.locator(`[data-screen=${screen}]:not([inert] *)`);
-
-export const progressText = (page: Page, key: Key) =>
-  page.locator(`[data-screen=home] [data-difficulty=${key}] .card-progress`).innerText();
-
-/** The unlocked level buttons of the open level screen, as a row of marks: "." open, "#" locked. */
-export function locks(page: Page): Promise<string> {
-  return front(page, "level")
-    .locator("button[data-level]")
-    .evaluateAll((buttons) => buttons.map((b) => ((b as HTMLButtonElement).disabled ? "#" : ".")).join(""));
-}
-
-export const lockRow = (unlocked: number, count: number): string =>
-  ".".repeat(Math.min(unlocked, count)) + "#".repeat(Math.max(0, count - unlocked));
-
-/** The cells of the open game screen that show black. */
-export function blackCells(page: Page): Promise<number[]> {
-  return front(page, "game")
-    .locator("[data-cell]")
-    .evaluateAll((cells) =>
-      cells
-        .filter((c) => c.getAttribute("aria-pressed") === "true")
-        .map((c) => Number(c.getAttribute("data-cell"))),
-    );
-}
-
-export const indicesOf = (board: readonly boolean[]): number[] =>
-  board.flatMap((black, i) => (black ? [i] : []));
-
-export async function tapCells(page: Page, cells: readonly number[]): Promise<void> {
-  for (const i of cells) await front(page, "game").locator(`[data-cell="${i}"]`).tap();
-}
-
-/** Home card, then level button: the game screen of that level, not started. */
-export async function openLevel(page: Page, key: Key, level: number): Promise<void> {
-  await front(page, "home").locator(`[data-difficulty=${key}]`).tap();
-  await front(page, "level").locator(`[data-level="${level}"]`).tap();
-  await front(page, "game").waitFor();
-}
-
-/** Start, then the taps that rebuild the level; resolves once the win shows. */
-export async function winLevel(page: Page, key: Key, level: number): Promise<void> {
-  await front(page, "game").locator("[data-action=main]").tap();
-  await tapCells(page, winningTaps(key, level));
-  await front(page, "game").locator("[data-win]").waitFor();
-}
-
-/** Every text and accessible name on the page, to look for values that never got a number. */
-export function allText(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    [
-      document.body.textContent,
-      ...[...document.querySelectorAll("[aria-label]")].map((el) => el.getAttribute("aria-label")),
-    ].join("\n"),
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // The model: what a player should see, kept as plain fields
@@ -405,22 +229,31 @@ export class Real {
     readonly errors: string[],
   ) {}
 
-  /** Waits for the page to agree with the model (fades end, writes land), then checks what may never change back. */
+  /**
+   * Waits for what the step set going (the screens the model expects at rest, a level screen's levels
+   * drawn), then checks the page against the model once, and what may never change back. Everything else
+   * a step changes lands in the tap's own task.
+   */
   async agrees(m: Model): Promise<void> {
     const expected = expectedView(m);
-    let seen = await observe(this.page);
-    for (let tries = 0; tries < 120 && !isDeepStrictEqual(seen, expected); tries++) {
-      await this.page.waitForTimeout(25);
-      seen = await observe(this.page);
+    let unsettled = "";
+    try {
+      await settle(this.page, expected.screens as ScreenName[]);
+      if (expected.level && !expected.game) {
+        await front(this.page, "level").locator("button[data-level]").first().waitFor({ state: "attached" });
+      }
+    } catch (failure) {
+      unsettled = `\n${(failure as Error).message}`;
     }
+    const seen = await observe(this.page);
     // Name each part that differs: a fast-check report keeps only the message.
     const parts = Object.keys(expected) as (keyof View)[];
     const wrong = parts.filter((part) => !isDeepStrictEqual(seen[part], expected[part]));
-    if (wrong.length > 0) {
+    if (wrong.length > 0 || unsettled) {
       const lines = wrong.map(
         (part) => `${part}: saw ${JSON.stringify(seen[part])}, model ${JSON.stringify(expected[part])}`,
       );
-      throw new Error(`the page differs from the model\n${lines.join("\n")}`);
+      throw new Error(`the page differs from the model\n${lines.join("\n")}${unsettled}`);
     }
     for (const [key, raw] of Object.entries(expected.store)) {
       if (!raw.startsWith("i:")) continue;

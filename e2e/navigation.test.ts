@@ -3,29 +3,29 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { sameBoard, tapped, whiteBoard } from "../src/board.ts";
+import type { DifficultyKey } from "../src/difficulty.ts";
 import { launch, openGame } from "./browser.ts";
 import {
   blackCells,
   front,
+  type GameOptions,
   indicesOf,
-  type Key,
   lockRow,
   locks,
+  NO_WORKER,
   newContext,
   newPage,
   openLevel,
   progressText,
   type ScreenName,
-  same,
-  settled,
+  settle,
+  startGame,
   storeEntries,
-  type TabOptions,
-  tapped,
   tapsBetween,
   target,
-  white,
   winLevel,
-} from "./model.ts";
+} from "./helpers.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,23 +35,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function start(options: TabOptions = {}) {
-  const context = await newContext(browser, options);
-  onTestFinished(() => context.close());
-  const { page, errors } = await newPage(context);
-  await openGame(page);
-  return { context, page, errors };
-}
+const start = (options: GameOptions = {}) => startGame(browser, { ...options, context: NO_WORKER });
 
 /** Closes what is left above the home screen one Escape at a time, then checks the home card and level locks. */
 async function expectHanded(page: Page, open: number, easy: number): Promise<void> {
   for (let i = open; i > 0; i--) {
     await page.keyboard.press("Escape");
-    await settled(page, (["home", "level", "game"] as ScreenName[]).slice(0, i));
+    await settle(page, (["home", "level", "game"] as ScreenName[]).slice(0, i));
   }
   expect(await progressText(page, "easy")).toBe(`${easy} / 20`);
   await front(page, "home").locator("[data-difficulty=easy]").tap();
-  await settled(page, ["home", "level"]);
+  await settle(page, ["home", "level"]);
   expect(await locks(page)).toBe(lockRow(easy + 1, 20));
 }
 
@@ -163,25 +157,43 @@ describe("two closes in one task", () => {
     await openLevel(page, "easy", level);
     await winLevel(page, "easy", level);
     await page.evaluate(presses);
-    await settled(page, left);
-    await expect.poll(() => storeEntries(page)).toEqual({ "quenmora:easy": `i:${level}` });
+    await settle(page, left);
+    expect(await storeEntries(page)).toEqual({ "quenmora:easy": `i:${level}` });
     await expectHanded(page, left.length - 1, handed);
     expect(errors).toEqual([]);
   });
 });
 
 describe("a back press during a fade", () => {
-  /** In the page: waits for a screen, then presses back while some fade still runs; tells whether one ran. */
-  const backWhileFading = () =>
+  /**
+   * In the page: clicks the control, waits for the fade it starts (the first route animation made), and
+   * presses back from that fade's own task; tells whether the fade was running then.
+   */
+  const backDuringFade = (selector: string) =>
     new Promise<boolean>((done) => {
-      const step = () =>
-        requestAnimationFrame(() => {
-          const fading = document.getAnimations().some((a) => a.playState === "running");
-          if (!fading) return step();
-          history.back();
-          done(fading);
-        });
-      step();
+      let fade: Animation | undefined;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element["animate"]>) {
+        const made = animate.apply(this, args);
+        if (!fade && this.matches(".route")) {
+          fade = made;
+          queueMicrotask(() => {
+            const running = made.playState === "running";
+            history.back();
+            done(running);
+          });
+        }
+        return made;
+      };
+      // A fade-in is made as its screen is drawn, a fade-out before its screen goes: a screen drawn or
+      // taken away with no fade made by then has none.
+      new MutationObserver((changes, observer) => {
+        const nodes = changes.flatMap((c) => [...c.addedNodes, ...c.removedNodes]);
+        if (fade || !nodes.some((n) => n instanceof Element && n.matches(".route"))) return;
+        observer.disconnect();
+        done(false);
+      }).observe(document.body, { childList: true, subtree: true });
+      document.querySelector<HTMLElement>(selector)?.click();
     });
 
   // [case, easy progress stored, steps before, the tap that starts the fade, screens left, easy progress handed home]
@@ -199,7 +211,7 @@ describe("a back press during a fade", () => {
       3,
       async (page) => {
         await front(page, "home").locator("[data-difficulty=easy]").tap();
-        await settled(page, ["home", "level"]);
+        await settle(page, ["home", "level"]);
       },
       "[data-screen=level] [data-level='2']",
       ["home", "level"],
@@ -211,7 +223,7 @@ describe("a back press during a fade", () => {
       async (page) => {
         await openLevel(page, "easy", 1);
         await winLevel(page, "easy", 1);
-        await settled(page, ["home", "level", "game"]);
+        await settle(page, ["home", "level", "game"]);
       },
       "[data-screen=game] [data-action=levels]",
       ["home"],
@@ -220,9 +232,8 @@ describe("a back press during a fade", () => {
   ])("%s", async (_, stored, before, tap, left, handed) => {
     const { page, errors } = await start({ store: stored ? { "quenmora:easy": `i:${stored}` } : {} });
     await before(page);
-    await page.evaluate((selector) => document.querySelector<HTMLElement>(selector)?.click(), tap);
-    expect(await page.evaluate(backWhileFading)).toBe(true);
-    await settled(page, left);
+    expect(await page.evaluate(backDuringFade, tap)).toBe(true);
+    await settle(page, left);
     await expectHanded(page, left.length - 1, handed);
     expect(errors).toEqual([]);
   });
@@ -255,7 +266,7 @@ describe("Escape twice on the language dialog", () => {
     await page.locator("dialog[open]").waitFor();
     await escapeTwice(page);
     await page.locator("dialog").waitFor({ state: "detached" });
-    await settled(page, ["home"]);
+    await settle(page, ["home"]);
     expect(await storeEntries(page)).toEqual({ "quenmora:easy": "i:2" });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-Hans");
     await expectHanded(page, 0, 2);
@@ -295,7 +306,7 @@ describe("two taps in one task", () => {
       0,
       async (page) => {
         await front(page, "home").locator("[data-difficulty=easy]").tap();
-        await settled(page, ["home", "level"]);
+        await settle(page, ["home", "level"]);
       },
       ["[data-level='1']", "[data-level='1']"],
       ["home", "level", "game"],
@@ -306,7 +317,7 @@ describe("two taps in one task", () => {
       1,
       async (page) => {
         await front(page, "home").locator("[data-difficulty=easy]").tap();
-        await settled(page, ["home", "level"]);
+        await settle(page, ["home", "level"]);
       },
       ["[data-level='1']", "[data-level='2']"],
       ["home", "level", "game"],
@@ -319,7 +330,7 @@ describe("two taps in one task", () => {
       const top = [...document.querySelectorAll("[data-screen]")].at(-1);
       for (const selector of selectors) top?.querySelector<HTMLElement>(selector)?.click();
     }, taps);
-    await settled(page, opened);
+    await settle(page, opened);
     expect(await page.locator("dialog[open]").count()).toBe(0);
     expect(
       await front(page, opened.at(-1) ?? "home")
@@ -387,15 +398,15 @@ describe("a burst of a thousand taps on the 8×8 board", () => {
     });
   }
 
-  const key: Key = "hard";
+  const key: DifficultyKey = "hard";
   const goal = target(key, 1);
 
   /** The board after the taps, stopping at the first tap that makes the target, and where that was. */
   function play(taps: readonly number[]): { board: boolean[]; wonAt: number } {
-    let board = white(key);
+    let board = whiteBoard(8);
     for (const [n, i] of taps.entries()) {
       board = tapped(board, i, 8);
-      if (same(board, goal)) return { board, wonAt: n };
+      if (sameBoard(board, goal)) return { board, wonAt: n };
     }
     return { board, wonAt: -1 };
   }
@@ -420,7 +431,7 @@ describe("a burst of a thousand taps on the 8×8 board", () => {
     expect(taps).toHaveLength(1000);
     expect(wonAt >= 0).toBe(wins);
 
-    const { page, errors } = await start({ init: instrument });
+    const { page, errors } = await start({ initScript: instrument });
     await openLevel(page, key, 1);
     await page.waitForFunction(() => (window as unknown as { decoded: boolean }).decoded);
     await front(page, "game").locator("[data-action=main]").tap();
@@ -444,8 +455,9 @@ describe("a burst of a thousand taps on the 8×8 board", () => {
     const game = front(page, "game");
     if (wins) {
       await game.locator("[data-win]").waitFor();
-      await expect.poll(() => storeEntries(page)).toEqual({ "quenmora:hard": "i:1" });
+      expect(await storeEntries(page)).toEqual({ "quenmora:hard": "i:1" });
     } else {
+      // Every tap ran inside the evaluate that sent it, and a win draws in a microtask of its tap.
       expect(await blackCells(page)).toEqual(indicesOf(board));
       expect(await game.locator("[data-win]").count()).toBe(0);
     }
@@ -499,7 +511,7 @@ describe("two tabs", () => {
       ],
     ],
   ])("%s: progress never goes down", async (_, wins) => {
-    const context = await newContext(browser);
+    const { context } = await newContext(browser, { context: NO_WORKER });
     onTestFinished(() => context.close());
     const tabs = { A: await newPage(context), B: await newPage(context) };
     for (const { page } of Object.values(tabs)) await openGame(page);
@@ -511,9 +523,9 @@ describe("two tabs", () => {
       await openLevel(page, "easy", level);
       await winLevel(page, "easy", level);
       await front(page, "game").locator("[data-action=home]").tap();
-      await settled(page, ["home"]);
+      await settle(page, ["home"]);
       highest = Math.max(highest, level);
-      await expect.poll(() => storeEntries(page)).toEqual({ "quenmora:easy": `i:${highest}` });
+      expect(await storeEntries(page)).toEqual({ "quenmora:easy": `i:${highest}` });
     }
     for (const { page, errors } of Object.values(tabs)) {
       await page.bringToFront();

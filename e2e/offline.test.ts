@@ -7,16 +7,20 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { applyTaps } from "../scripts/level-file.ts";
 import { serve } from "../scripts/serve.mjs";
+import { applyTaps } from "../src/board.ts";
 import { launch, phone } from "./browser.ts";
 import {
   cell,
   countSounds,
   front,
   mainButton,
+  seedStore,
+  settle,
   shownBoard,
+  soundReady,
   soundStarts,
+  storeEntries,
   target,
   winLevel,
 } from "./helpers.ts";
@@ -48,20 +52,11 @@ async function phoneWith(
   onTestFinished(() => context.close());
   const errors: string[] = [];
   context.on("weberror", (e) => errors.push(e.error().message));
-  await context.addInitScript((entries: Record<string, string>) => {
-    try {
-      for (const [key, value] of Object.entries(entries)) {
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-      }
-    } catch {
-      // A document with no storage of its own (the blank page before the first load).
-    }
-  }, store);
+  await seedStore(context, store);
   await context.addInitScript(countSounds);
+  await context.addInitScript(noteRegistration);
   return { context, errors };
 }
-
-/** Counts started sounds, and notes once the tap sound is decoded and can play. */
 
 /** The registration's workers as the page sees them. */
 function workerStates(page: Page) {
@@ -77,18 +72,47 @@ function workerStates(page: Page) {
   });
 }
 
-/** Waits until the worker has installed (every precached file is in) and controls the page. */
+/** An init script that keeps the game's worker registration in `__registering`, to wait on it. */
+function noteRegistration() {
+  const w = window as unknown as { __registering?: Promise<unknown> };
+  const register = ServiceWorkerContainer.prototype.register;
+  ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+    const registering = register.apply(this, args);
+    w.__registering = registering;
+    return registering;
+  } as typeof register;
+}
+
+/** Waits until the worker has installed (every precached file is in), is active and controls the page. */
 async function installed(page: Page, errors: string[]): Promise<void> {
-  try {
-    await expect
-      .poll(() => workerStates(page), { timeout: 15_000 })
-      .toMatchObject({ active: "activated", controller: "activated" });
-  } catch (failure) {
-    // The page's errors say why: a worker that throws while evaluating never registers at all.
-    throw new Error(`the service worker never took over; page errors: ${errors.join("; ") || "none"}`, {
-      cause: failure,
-    });
-  }
+  const failed = await page.evaluate(async () => {
+    // The game registers its worker from the load event.
+    if (document.readyState !== "complete") await new Promise((done) => addEventListener("load", done));
+    await new Promise((done) => setTimeout(done, 0));
+    const registering = (window as unknown as { __registering?: Promise<unknown> }).__registering;
+    if (!registering) return "the game registered no worker";
+    try {
+      await registering;
+    } catch (e) {
+      return `the registration failed: ${e}`;
+    }
+    const sw = navigator.serviceWorker;
+    const { active } = await sw.ready;
+    if (active && active.state !== "activated") {
+      await new Promise((done) =>
+        active.addEventListener("statechange", () => active.state === "activated" && done(0)),
+      );
+    }
+    if (!sw.controller)
+      await new Promise((done) => sw.addEventListener("controllerchange", done, { once: true }));
+    return "";
+  });
+  // The page's errors say why: a worker that throws while evaluating never registers at all.
+  if (failed)
+    throw new Error(
+      `the service worker never took over: ${failed}; page errors: ${errors.join("; ") || "none"}`,
+    );
+  expect(await workerStates(page)).toMatchObject({ active: "activated", controller: "activated" });
 }
 
 /** Every path held in the page's caches, cache-busting query dropped. */
@@ -100,17 +124,6 @@ function cachedPaths(page: Page): Promise<string[]> {
     }
     return paths;
   });
-}
-
-/** Waits until no fade is running; a finished fade may stay listed, holding its last frame. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
-  );
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running" && !a.pending),
-  );
 }
 
 /** The progress a home card shows, "won / levels". */
@@ -152,14 +165,12 @@ describe("offline", () => {
     expect(fromWorker).toContain("/assets/json/level.json");
     await front(page, "level").locator('button[data-level="3"]').tap();
     await front(page, "game").waitFor();
-    await page.waitForFunction(() => (window as unknown as { __soundReady: boolean }).__soundReady, null, {
-      timeout: 10_000,
-    });
+    await soundReady(page);
     expect(fromWorker).toContain("/assets/touch_sound.mp3");
     await settle(page);
     await winLevel(page, "easy", 3);
     expect(await soundStarts(page)).toBeGreaterThan(0);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("quenmora:easy"))).toBe("i:3");
+    expect((await storeEntries(page))["quenmora:easy"]).toBe("i:3");
 
     await page.reload();
     await front(page, "home").waitFor();
@@ -207,19 +218,37 @@ describe("offline", () => {
     expect(worker.match(entry), "the worker lists index.html once, with a revision").toHaveLength(1);
     writeFileSync(workerPath, worker.replace(entry, `"revision":"${revision}","url":"index.html"`));
 
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
+    await page.evaluate(() => {
+      addEventListener("beforeunload", () => {
+        (window as unknown as { __leaving: boolean }).__leaving = true;
+      });
     });
-    await expect
-      .poll(() => workerStates(page), { timeout: 15_000 })
-      .toMatchObject({ waiting: "installed", active: "activated", controller: "activated" });
+    // Resolves once the new worker's install has ended, whichever way.
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update();
+      const next = reg?.installing;
+      if (next)
+        await new Promise((done) =>
+          next.addEventListener("statechange", () => next.state !== "installing" && done(0)),
+        );
+    });
+    expect(await workerStates(page)).toMatchObject({
+      waiting: "installed",
+      active: "activated",
+      controller: "activated",
+    });
 
+    // A reload would be asked for from the worker's own events, which came before this wait's end.
     await settle(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { __leaving?: boolean }).__leaving),
+    ).toBeUndefined();
     expect(navigations).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __marker?: string }).__marker)).toBe(
       "still here",
     );
-    await front(page, "game").waitFor({ timeout: 1000 });
+    expect(await front(page, "game").count()).toBe(1);
     expect(await shownBoard(page)).toEqual(board);
     expect(await page.locator('meta[name="build"]').count()).toBe(0);
 

@@ -8,12 +8,12 @@ import {
   cell,
   cellsDisabled,
   countSounds,
-  expectScreens,
   front,
   mainButton,
   openLevel,
   settle,
   shownBoard,
+  soundReady,
   soundStarts,
   startGame,
   storeEntries,
@@ -58,7 +58,7 @@ describe("languages", () => {
       expect((await languageLink(page).innerText()).trim()).toBe("LANGUAGES");
     };
     await english();
-    await expect.poll(() => storeEntries(page)).toEqual({ "quenmora:lang": "s:en" });
+    expect(await storeEntries(page)).toEqual({ "quenmora:lang": "s:en" });
     await page.reload();
     await front(page, "home").waitFor();
     await english();
@@ -74,8 +74,7 @@ describe("languages", () => {
     await page.locator("dialog[open]").waitFor();
     await dismiss(page);
     await page.locator("dialog").waitFor({ state: "detached" });
-    // Give a stray write its microtask and task to land before comparing.
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    // A stray write would go out in a microtask of the dismissal's task: storeEntries reads a task later.
     expect(await storeEntries(page)).toEqual(before);
     expect(await cardTexts(page, "easy")).toEqual(["简单", "3 / 20"]);
     // The home screen takes taps again.
@@ -97,7 +96,7 @@ describe("winning", () => {
     expect(await game.locator("[data-win]").innerText()).toContain("Correct!");
     expect(await shownBoard(page)).toEqual(target("easy", 1));
     expect(await cellsDisabled(page)).toEqual(Array(9).fill(true));
-    await expect.poll(() => storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:1" });
+    expect(await storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:1" });
 
     expect(await mainButton(page).innerText()).toBe("Next Level");
     await mainButton(page).tap();
@@ -136,7 +135,7 @@ describe("winning", () => {
     const { page } = await startGame(browser, { store: { ...ENGLISH, "quenmora:easy": "i:5" } });
     await openLevel(page, "easy", 2);
     await winLevel(page, "easy", 2);
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    // A write would go out in a microtask of the winning tap's task: storeEntries reads a task later.
     expect(await storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:5" });
     await front(page, "game").locator("[data-action=home]").tap();
     await front(page, "home").waitFor();
@@ -150,9 +149,9 @@ describe("winning", () => {
     await winLevel(page, "easy", 20);
     expect(await mainButton(page).innerText()).toBe("Back To Home");
     await mainButton(page).tap();
-    await expectScreens(page, ["home"]);
+    await settle(page, ["home"]);
     expect(await cardTexts(page, "easy")).toEqual(["EASY", "20 / 20"]);
-    await expect.poll(() => storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:20" });
+    expect(await storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:20" });
   });
 });
 
@@ -181,10 +180,10 @@ describe("leaving screens", () => {
     for (const [i, step] of steps.entries()) {
       await step(page);
       if (i === steps.length - 1) break;
-      await expectScreens(page, ["home", "level"]);
+      await settle(page, ["home", "level"]);
       expect(await front(page, "level").locator("button[data-level='2']").isEnabled()).toBe(true);
     }
-    await expectScreens(page, ["home"]);
+    await settle(page, ["home"]);
     expect(await cardTexts(page, "easy")).toEqual(["EASY", "1 / 20"]);
     // Every screen's history entry is gone: one more back leaves the game.
     await page.goBack();
@@ -202,34 +201,34 @@ describe("leaving screens", () => {
       await front(page, "game").waitFor();
       await settle(page);
       await page.keyboard.press("Escape");
-      await expectScreens(page, ["home", "level"]);
+      await settle(page, ["home", "level"]);
       await page.keyboard.press("Escape");
-      await expectScreens(page, ["home"]);
+      await settle(page, ["home"]);
     }
   });
 
   it("leaves the home screen alone on Escape", async () => {
     const { page } = await startGame(browser, { store: ENGLISH });
     await page.keyboard.press("Escape");
-    await expectScreens(page, ["home"]);
+    // The key is handled in its own task, so settle already sees whatever it did.
+    await settle(page, ["home"]);
     expect(page.url().startsWith(baseUrl())).toBe(true);
   });
 });
 
 describe("sound button", () => {
-  /** Counts started sounds, and notes once the tap sound is decoded and can play. */
   const soundButton = (page: Page) => front(page, "game").locator("[data-action=sound]");
   const icon = (page: Page) => soundButton(page).locator("svg").innerHTML();
 
   it("mutes taps on this game screen only", async () => {
     const { page } = await startGame(browser, { store: ENGLISH, initScript: countSounds });
     await openLevel(page, "easy", 1);
-    await page.waitForFunction(() => (window as unknown as { __soundReady: boolean }).__soundReady);
+    await soundReady(page);
 
     await mainButton(page).tap();
-    await expect.poll(() => soundStarts(page)).toBe(1);
+    expect(await soundStarts(page)).toBe(1);
     await cell(page, 4).tap();
-    await expect.poll(() => soundStarts(page)).toBe(2);
+    expect(await soundStarts(page)).toBe(2);
 
     expect(await soundButton(page).getAttribute("aria-pressed")).toBe("true");
     const loud = await icon(page);
@@ -247,30 +246,44 @@ describe("sound button", () => {
     expect(await soundButton(page).getAttribute("aria-pressed")).toBe("true");
     expect(await icon(page)).toBe(loud);
     await mainButton(page).tap();
-    await expect.poll(() => soundStarts(page)).toBe(3);
+    expect(await soundStarts(page)).toBe(3);
     await cell(page, 4).tap();
-    await expect.poll(() => soundStarts(page)).toBe(4);
+    expect(await soundStarts(page)).toBe(4);
   });
 
   it("puts the player's board on the clipboard on every press", async () => {
     const { page } = await startGame(browser, {
       store: ENGLISH,
       context: { permissions: ["clipboard-read", "clipboard-write"] },
+      // Keeps the last write's promise, so a read can wait for that write to land.
+      initScript: () => {
+        const w = window as unknown as { __copied?: Promise<void> };
+        const write = Clipboard.prototype.writeText;
+        Clipboard.prototype.writeText = function (this: Clipboard, text: string) {
+          const copied = write.call(this, text);
+          w.__copied = copied.catch(() => {});
+          return copied;
+        };
+      },
     });
-    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    const clipboard = () =>
+      page.evaluate(async () => {
+        await (window as unknown as { __copied?: Promise<void> }).__copied;
+        return navigator.clipboard.readText();
+      });
     await openLevel(page, "easy", 1);
     await mainButton(page).tap();
     await cell(page, 4).tap();
     await soundButton(page).tap();
-    await expect.poll(clipboard).toBe("[false, true, false, true, true, true, false, true, false]");
+    expect(await clipboard()).toBe("[false, true, false, true, true, true, false, true, false]");
 
     await cell(page, 0).tap();
     await soundButton(page).tap();
-    await expect.poll(clipboard).toBe("[true, false, false, false, true, true, false, true, false]");
+    expect(await clipboard()).toBe("[true, false, false, false, true, true, false, true, false]");
 
     await front(page, "game").locator("[data-action=reset]").tap();
     await soundButton(page).tap();
-    await expect.poll(clipboard).toBe(`[${WHITE.join(", ")}]`);
+    expect(await clipboard()).toBe(`[${WHITE.join(", ")}]`);
   });
 });
 
