@@ -92,9 +92,14 @@ export default defineConfig({
       registerType: "prompt",
       includeManifestIcons: false,
       manifest: {
+        // A stable identity, so a later change of start_url stays the same installed app.
+        id: "./",
         name: "Quenmora",
         short_name: "Quenmora",
-        description: "A memory puzzle of black and white cells",
+        // The game starts in Chinese; the description is in the manifest's language.
+        lang: "zh-Hans",
+        dir: "ltr",
+        description: "黑白格子的记忆谜题：记住图案，再凭记忆把它拼出来。",
         display: "standalone",
         orientation: "portrait",
         theme_color: "#ffffff",
@@ -113,6 +118,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // The worker has no imports: a classic script needs no dynamic-import option (es asks for a
+        // deprecated one).
+        rollupFormat: "iife",
         globPatterns: ["**/*.{html,js,css,woff2,png,mp3,json}"],
         // The manifest icons serve installation, which the system keeps itself; offline play never asks for them.
         globIgnores: ["**/font/OFL.txt", "**/icons/**"],
