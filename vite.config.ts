@@ -76,13 +76,58 @@ function fixedAssets(): Plugin {
   };
 }
 
+/**
+ * The game's one lazy chunk has no styles or further chunks of its own to preload, so Vite's preload
+ * wrapper around `import()` (about 2 KB before the first paint) would only ever call through.
+ */
+function plainDynamicImport(): Plugin {
+  const helper = "\0vite/preload-helper.js";
+  return {
+    name: "quenmora-plain-import",
+    apply: "build",
+    enforce: "pre",
+    load(id) {
+      if (id === helper) return "export const __vitePreload = (load) => load();";
+    },
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (
+          chunk.type === "chunk" &&
+          chunk.isDynamicEntry &&
+          (chunk.viteMetadata?.importedCss.size ?? 0) > 0
+        ) {
+          this.error(`${chunk.fileName} brings styles of its own, which only Vite's preload wrapper loads`);
+        }
+      }
+    },
+  };
+}
+
+/** Comments and the whitespace between tags cost bytes on every first visit and say nothing to a browser. */
+function compactHtml(): Plugin {
+  return {
+    name: "quenmora-compact-html",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html
+          .replace(/<!--[\s\S]*?-->/g, "")
+          .replace(/>\s+</g, "><")
+          .trim(),
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   publicDir: false,
   plugins: [
     preact(),
+    plainDynamicImport(),
     gameFont(),
     fixedAssets(),
+    compactHtml(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/toolkit",
@@ -122,8 +167,9 @@ export default defineConfig({
         // deprecated one).
         rollupFormat: "iife",
         globPatterns: ["**/*.{html,js,css,woff2,png,mp3,json}"],
-        // The manifest icons serve installation, which the system keeps itself; offline play never asks for them.
-        globIgnores: ["**/font/OFL.txt", "**/icons/**"],
+        // The large manifest icons serve installation, which the system keeps itself. Chromium asks for
+        // the 192 px one at every launch, offline too, so that one is kept.
+        globIgnores: ["**/font/OFL.txt", "**/icons/icon-512.png", "**/icons/icon-maskable-512.png"],
         // Only built files carry a hash in their names; the fixed-name assets need a revision so an
         // update replaces them.
         dontCacheBustURLsMatching: /-[\w-]{8,}\.\w+$/,

@@ -5,6 +5,7 @@
 //
 //   npm run bench             everything
 //   npm run bench -- --taps   taps and their trace only (quicker, while mending a tap)
+//   npm run bench -- --bytes  the first visit's bytes only
 
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -1022,11 +1023,29 @@ function printBudgets(budgets: Budget[]): void {
   );
 }
 
+/** Prints the budgets and the JSON; 0 when every budget is met, else 1. */
+function report(budgets: Budget[], result: Record<string, unknown>, started: number): number {
+  printBudgets(budgets);
+  result.budgets = budgets;
+  result.seconds = Math.round((performance.now() - started) / 1000);
+  console.log("\nJSON:");
+  // Three decimals are more than the measurements can carry.
+  const rounded = (_: string, v: unknown) =>
+    typeof v === "number" && !Number.isInteger(v) ? Math.round(v * 1000) / 1000 : v;
+  console.log(JSON.stringify(result, rounded, 2));
+  const missed = budgets.filter((b) => !b.met);
+  console.log(
+    `\nTook ${result.seconds} s. ${missed.length === 0 ? "Every budget met." : `Missed: ${missed.map((b) => b.name).join("; ")}.`}`,
+  );
+  return missed.length === 0 ? 0 : 1;
+}
+
 // ---------------------------------------------------------------------------------------------------
 // The run.
 
 async function main(args: readonly string[]): Promise<number> {
   const tapsOnly = args.includes("--taps");
+  const bytesOnly = args.includes("--bytes");
   const started = performance.now();
   const space = prepare();
   const { levels } = space;
@@ -1067,6 +1086,8 @@ async function main(args: readonly string[]): Promise<number> {
         beforeLoad: b.beforeLoad.total,
         firstVisit: b.firstVisit.total,
       }));
+
+      if (bytesOnly) return report(budgets, result, started);
 
       const loads = {
         game: [] as { ready: number; load: number }[],
@@ -1185,19 +1206,7 @@ async function main(args: readonly string[]): Promise<number> {
       result.memory = { ...memory, heapGrowth };
     }
 
-    printBudgets(budgets);
-    result.budgets = budgets;
-    result.seconds = Math.round((performance.now() - started) / 1000);
-    console.log("\nJSON:");
-    // Three decimals are more than the measurements can carry.
-    const rounded = (_: string, v: unknown) =>
-      typeof v === "number" && !Number.isInteger(v) ? Math.round(v * 1000) / 1000 : v;
-    console.log(JSON.stringify(result, rounded, 2));
-    const missed = budgets.filter((b) => !b.met);
-    console.log(
-      `\nTook ${result.seconds} s. ${missed.length === 0 ? "Every budget met." : `Missed: ${missed.map((b) => b.name).join("; ")}.`}`,
-    );
-    return missed.length === 0 ? 0 : 1;
+    return report(budgets, result, started);
   } finally {
     await browser.close();
     await gameServer.close();

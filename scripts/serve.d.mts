@@ -11,4 +11,8 @@ export interface Served {
   close(): Promise<void>;
 }
 export function serve(options?: ServeOptions): Promise<Served>;
-export function serveFromPort(first: number, tries: number, options?: Omit<ServeOptions, "port">): Promise<Served>;
+export function serveFromPort(
+  first: number,
+  tries: number,
+  options?: Omit<ServeOptions, "port">,
+): Promise<Served>;

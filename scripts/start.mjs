@@ -28,7 +28,8 @@ async function claimPort() {
     await probe.close();
     return Number(new URL(probe.url).port);
   } catch (error) {
-    if (error?.code !== "EADDRINUSE") fail(`Cannot serve on port ${wanted ?? DEFAULT_PORT}: ${error?.code ?? error}.`);
+    if (error?.code !== "EADDRINUSE")
+      fail(`Cannot serve on port ${wanted ?? DEFAULT_PORT}: ${error?.code ?? error}.`);
     fail(
       wanted === undefined
         ? `Ports ${DEFAULT_PORT} to ${DEFAULT_PORT + TRIES - 1} are all taken: set PORT to a free port.`
@@ -38,7 +39,8 @@ async function claimPort() {
 }
 
 const port = await claimPort();
-if (wanted === undefined && port !== DEFAULT_PORT) console.log(`Port ${DEFAULT_PORT} is taken: using ${port}.`);
+if (wanted === undefined && port !== DEFAULT_PORT)
+  console.log(`Port ${DEFAULT_PORT} is taken: using ${port}.`);
 
 try {
   execSync("node scripts/ensure-deps.mjs", { stdio: "inherit" });
@@ -51,5 +53,7 @@ try {
   const served = await serve({ port, quiet: true });
   console.log(`Quenmora is being served at ${served.url} (Ctrl-C stops it)`);
 } catch (error) {
-  fail(`Cannot serve on port ${port}: ${error?.code === "EADDRINUSE" ? "it was taken during the build" : (error?.code ?? error)}.`);
+  fail(
+    `Cannot serve on port ${port}: ${error?.code === "EADDRINUSE" ? "it was taken during the build" : (error?.code ?? error)}.`,
+  );
 }

@@ -9,30 +9,17 @@ export function registerServiceWorker(path: string): void {
   else window.addEventListener("load", register, { once: true });
 }
 
-/** Whether the game runs from the home screen rather than in a browser tab. */
-export function runsInstalled(): boolean {
-  const iosStandalone = (globalThis.navigator as { standalone?: boolean } | undefined)?.standalone === true;
-  try {
-    return iosStandalone || globalThis.matchMedia?.("(display-mode: standalone)").matches === true;
-  } catch {
-    return iosStandalone;
-  }
-}
-
 /**
- * Asks the browser not to evict the progress under storage pressure, only when installed: in a tab
+ * Asks the browser never to evict the progress, only when launched from the home screen: in a tab
  * some browsers (Firefox) would prompt the player. A refusal or a missing API changes nothing.
  */
 export function keepStorageWhenInstalled(): void {
-  if (!runsInstalled()) return;
   try {
-    const storage = globalThis.navigator?.storage;
-    if (!storage?.persist) return;
-    void storage
-      .persisted()
-      .then((kept) => kept || storage.persist())
-      .catch(() => {});
+    const installed =
+      (navigator as { standalone?: boolean }).standalone === true ||
+      matchMedia("(display-mode: standalone)").matches;
+    if (installed) navigator.storage.persist().catch(() => {});
   } catch {
-    // An engine that throws on the storage API keeps the game as it is.
+    // No matchMedia or no storage manager: the game plays on as it is.
   }
 }
