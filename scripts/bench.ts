@@ -685,7 +685,8 @@ type TapStats = ReturnType<typeof tapStats>;
 // ---------------------------------------------------------------------------------------------------
 // 4. Where a tap's time goes: a Chromium trace of taps, each thread's busy time split by the kind of
 // work, per tap. On the page's main thread each slice's own time (less its children) goes to the
-// nearest kind named below, so nothing is counted twice.
+// nearest kind named below, so nothing is counted twice. Times are thread CPU time where the trace
+// has it, so other work on the machine moves them less than it moves wall time.
 
 const MAIN_KINDS: [RegExp, string][] = [
   [/^(HitTest|EventDispatch)$/, "input"],
@@ -693,10 +694,10 @@ const MAIN_KINDS: [RegExp, string][] = [
     /^(FunctionCall|EvaluateScript|v8\.|V8\.|TimerFire|FireAnimationFrame|RunMicrotasks|MinorGC|MajorGC|BlinkGC|ThreadState::|CppGC)/,
     "script",
   ],
-  [/^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet)$/, "style"],
+  [/^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet|Document::recalcStyle)$/, "style"],
   [/^(Layout|InvalidateLayout|LocalFrameView::layout|LayoutShift)/, "layout"],
   [/^(PrePaint|Paint|PaintImage|UpdateLayer|UpdateLayerTree|Layerize|PaintArtifact)/, "paint"],
-  [/^(Accessibility|AXObjectCache|RenderAccessibility|BlinkAXEventSerializer|AX)/, "accessibility"],
+  [/Accessibility|^AX|AXObjectCache/, "accessibility"],
   [/^(CompositeLayers|Commit|ProxyMain::BeginMainFrame::commit|LayerTreeHost::)/, "composite"],
 ];
 const KIND_ORDER = ["input", "script", "style", "layout", "paint", "accessibility", "composite", "other"];
@@ -708,6 +709,9 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time, where the trace has it: a slice descheduled by a busy machine does not grow. */
+  tts?: number;
+  tdur?: number;
   args?: { name?: string; data?: { type?: string } };
 }
 
@@ -734,18 +738,22 @@ export function breakdown(events: TraceEvent[], taps: number): Breakdown {
   const to = Math.max(...clicks.map((e) => e.ts)) + 100_000;
 
   // Complete slices per thread, from X events and B/E pairs.
-  const slices = new Map<string, { name: string; ts: number; end: number }[]>();
+  const slices = new Map<string, { name: string; ts: number; end: number; cpu: number }[]>();
   const open = new Map<string, TraceEvent[]>();
   for (const e of events) {
     if (e.ts < from || e.ts > to) continue;
     const key = `${e.pid}:${e.tid}`;
     const list = slices.get(key) ?? [];
     slices.set(key, list);
-    if (e.ph === "X") list.push({ name: e.name, ts: e.ts, end: e.ts + (e.dur ?? 0) });
+    if (e.ph === "X")
+      list.push({ name: e.name, ts: e.ts, end: e.ts + (e.dur ?? 0), cpu: e.tdur ?? e.dur ?? 0 });
     else if (e.ph === "B") open.set(key, [...(open.get(key) ?? []), e]);
     else if (e.ph === "E") {
       const begun = open.get(key)?.pop();
-      if (begun) list.push({ name: begun.name, ts: begun.ts, end: e.ts });
+      if (begun) {
+        const cpu = e.tts !== undefined && begun.tts !== undefined ? e.tts - begun.tts : e.ts - begun.ts;
+        list.push({ name: begun.name, ts: begun.ts, end: e.ts, cpu });
+      }
     }
   }
 
@@ -757,32 +765,32 @@ export function breakdown(events: TraceEvent[], taps: number): Breakdown {
     list.sort((a, b) => a.ts - b.ts || b.end - a.end);
     if (key.startsWith(`${pid}:`) && name === "CrRendererMain") {
       // A stack walk: each slice's own time goes to its kind, or its parent's when it names none.
-      const stack: { end: number; kind: string; name: string; child: number; ts: number }[] = [];
+      const stack: { end: number; kind: string; name: string; child: number; cpu: number }[] = [];
       const close = (until: number) => {
         while (stack.length > 0 && (stack[stack.length - 1]?.end ?? 0) <= until) {
           const done = stack.pop();
           if (!done) break;
-          const own = done.end - done.ts - done.child;
+          const own = Math.max(0, done.cpu - done.child);
           main[done.kind] = (main[done.kind] ?? 0) + own;
           names[done.name] = (names[done.name] ?? 0) + own;
           const parent = stack[stack.length - 1];
-          if (parent) parent.child += done.end - done.ts;
+          if (parent) parent.child += done.cpu;
         }
       };
       for (const s of list) {
         close(s.ts);
         const parent = stack[stack.length - 1];
         const kind = MAIN_KINDS.find(([re]) => re.test(s.name))?.[1] ?? parent?.kind ?? "other";
-        stack.push({ end: Math.min(s.end, parent?.end ?? s.end), kind, name: s.name, child: 0, ts: s.ts });
+        stack.push({ end: Math.min(s.end, parent?.end ?? s.end), kind, name: s.name, child: 0, cpu: s.cpu });
       }
       close(Number.POSITIVE_INFINITY);
     } else if (/^(Compositor|CompositorTileWorker|CrGpuMain|VizCompositorThread|CrRendererMain)/.test(name)) {
-      // Busy time: the union of top-level slices.
+      // Busy time: the top-level slices' own time.
       let busy = 0;
       let reach = Number.NEGATIVE_INFINITY;
       for (const s of list) {
-        if (s.end <= reach) continue;
-        busy += s.end - Math.max(s.ts, reach);
+        if (s.ts < reach) continue;
+        busy += s.cpu;
         reach = s.end;
       }
       const label = `${key.startsWith(`${pid}:`) ? "" : "other process: "}${name.replace(/\d+$/, "")}`;
@@ -976,7 +984,7 @@ function printTaps(side: 8 | 3, t: { game: TapStats; floor: TapStats }): void {
 
 function printBreakdown(trace: { game: Breakdown; floor: Breakdown }): void {
   console.log(
-    `\nWhere an 8×8 tap's time goes (Chromium trace of ${trace.game.taps} taps each, CPU ${CPU_SLOWDOWN}× slower; ms per tap):`,
+    `\nWhere an 8×8 tap's time goes (Chromium trace of ${trace.game.taps} taps each; thread CPU ms per tap, unslowed):`,
   );
   const mainRows = KIND_ORDER.map((k) => {
     const g = trace.game.main[k] ?? 0;
