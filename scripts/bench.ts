@@ -694,7 +694,10 @@ const MAIN_KINDS: [RegExp, string][] = [
     /^(FunctionCall|EvaluateScript|v8\.|V8\.|TimerFire|FireAnimationFrame|RunMicrotasks|MinorGC|MajorGC|BlinkGC|ThreadState::|CppGC)/,
     "script",
   ],
-  [/^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet|Document::recalcStyle)$/, "style"],
+  [
+    /^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet|Document::recalcStyle)$/,
+    "style",
+  ],
   [/^(Layout|InvalidateLayout|LocalFrameView::layout|LayoutShift)/, "layout"],
   [/^(PrePaint|Paint|PaintImage|UpdateLayer|UpdateLayerTree|Layerize|PaintArtifact)/, "paint"],
   [/Accessibility|^AX|AXObjectCache/, "accessibility"],
