@@ -173,6 +173,14 @@ export default defineConfig({
         // Only built files carry a hash in their names; the fixed-name assets need a revision so an
         // update replaces them.
         dontCacheBustURLsMatching: /-[\w-]{8,}\.\w+$/,
+        // The worker only compares revisions: twelve hex digits of the hash tell versions apart as well as
+        // thirty-two, and every first visit downloads the list.
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((e) => ({ ...e, revision: e.revision?.slice(0, 12) ?? null })),
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],
