@@ -23,7 +23,7 @@ import { serve } from "./serve.mjs";
 const KB = 1024;
 const LOAD_RUNS = 5;
 /** Game and floor runs alternate, so a busy spell of the machine falls on both. */
-const TAP_PAIRS = { 8: Number(process.env.PAIRS ?? 3), 3: 1 } as const;
+const TAP_PAIRS = { 8: 3, 3: 1 } as const;
 const TAPS_PER_RUN = 100;
 const TRACED_TAPS = 40;
 const MANY_TAPS = 5000;
@@ -51,7 +51,7 @@ interface Workspace {
   levels: LevelFile;
 }
 
-export function prepare(): Workspace {
+function prepare(): Workspace {
   const work = mkdtempSync(join(tmpdir(), "quenmora-bench-"));
   const gameDir = join(work, "game");
   const floorDir = join(work, "floor");
@@ -483,7 +483,7 @@ function recordTaps() {
 }
 
 /** Taps from a white board in a fixed pseudo-random order, skipping any tap that would win. */
-export function tapSequence(
+function tapSequence(
   side: number,
   target: readonly boolean[],
   count: number,
@@ -558,7 +558,7 @@ interface Urls {
 }
 
 /** The game with the level in play, or the floor, each in a fresh phone context and no worker. */
-export async function openTapPage(
+async function openTapPage(
   browser: Browser,
   which: "game" | "floor",
   side: 3 | 8,
@@ -585,7 +585,7 @@ export async function openTapPage(
 }
 
 /** Taps `taps` one by one, each after the frame of the one before, with the CPU slowed. */
-export async function tapThrough(tap: TapPage, taps: readonly number[]): Promise<void> {
+async function tapThrough(tap: TapPage, taps: readonly number[]): Promise<void> {
   await tap.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   for (const [k, i] of taps.entries()) {
     const c = tap.centres[i];
@@ -728,7 +728,7 @@ interface Breakdown {
   names: Record<string, number>;
 }
 
-export function breakdown(events: TraceEvent[], taps: number): Breakdown {
+function breakdown(events: TraceEvent[], taps: number): Breakdown {
   const threadName = new Map<string, string>();
   for (const e of events) {
     if (e.ph === "M" && e.name === "thread_name") threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? "");
@@ -805,7 +805,7 @@ export function breakdown(events: TraceEvent[], taps: number): Breakdown {
   return { taps, main: perTap(main), threads: perTap(threads), names: perTap(names) };
 }
 
-export const TRACE_CATEGORIES = [
+const TRACE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
   "toplevel",
