@@ -76,13 +76,58 @@ function fixedAssets(): Plugin {
   };
 }
 
+/**
+ * The game's one lazy chunk has no styles or further chunks of its own to preload, so Vite's preload
+ * wrapper around `import()` (about 2 KB before the first paint) would only ever call through.
+ */
+function plainDynamicImport(): Plugin {
+  const helper = "\0vite/preload-helper.js";
+  return {
+    name: "quenmora-plain-import",
+    apply: "build",
+    enforce: "pre",
+    load(id) {
+      if (id === helper) return "export const __vitePreload = (load) => load();";
+    },
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (
+          chunk.type === "chunk" &&
+          chunk.isDynamicEntry &&
+          (chunk.viteMetadata?.importedCss.size ?? 0) > 0
+        ) {
+          this.error(`${chunk.fileName} brings styles of its own, which only Vite's preload wrapper loads`);
+        }
+      }
+    },
+  };
+}
+
+/** Comments and the whitespace between tags cost bytes on every first visit and say nothing to a browser. */
+function compactHtml(): Plugin {
+  return {
+    name: "quenmora-compact-html",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html
+          .replace(/<!--[\s\S]*?-->/g, "")
+          .replace(/>\s+</g, "><")
+          .trim(),
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   publicDir: false,
   plugins: [
     preact(),
+    plainDynamicImport(),
     gameFont(),
     fixedAssets(),
+    compactHtml(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/toolkit",
@@ -92,9 +137,14 @@ export default defineConfig({
       registerType: "prompt",
       includeManifestIcons: false,
       manifest: {
+        // A stable identity, so a later change of start_url stays the same installed app.
+        id: "./",
         name: "Quenmora",
         short_name: "Quenmora",
-        description: "A memory puzzle of black and white cells",
+        // The game starts in Chinese; the description is in the manifest's language.
+        lang: "zh-Hans",
+        dir: "ltr",
+        description: "黑白格子的记忆谜题：记住图案，再凭记忆把它拼出来。",
         display: "standalone",
         orientation: "portrait",
         theme_color: "#ffffff",
@@ -113,12 +163,24 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // The worker has no imports: a classic script needs no dynamic-import option (es asks for a
+        // deprecated one).
+        rollupFormat: "iife",
         globPatterns: ["**/*.{html,js,css,woff2,png,mp3,json}"],
-        // The manifest icons serve installation, which the system keeps itself; offline play never asks for them.
-        globIgnores: ["**/font/OFL.txt", "**/icons/**"],
+        // The large manifest icons serve installation, which the system keeps itself. Chromium asks for
+        // the 192 px one at every launch, offline too, so that one is kept.
+        globIgnores: ["**/font/OFL.txt", "**/icons/icon-512.png", "**/icons/icon-maskable-512.png"],
         // Only built files carry a hash in their names; the fixed-name assets need a revision so an
         // update replaces them.
         dontCacheBustURLsMatching: /-[\w-]{8,}\.\w+$/,
+        // The worker only compares revisions: twelve hex digits of the hash tell versions apart as well as
+        // thirty-two, and every first visit downloads the list.
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((e) => ({ ...e, revision: e.revision?.slice(0, 12) ?? null })),
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],

@@ -1,33 +1,38 @@
-// Measures the built game against a bare floor page in headless Chromium and prints the figures beside
-// their budgets, judging nothing: drawing here is in software, so only ratios to the floor mean much.
+// Measures the built game against bare floor pages in headless Chromium: bytes of the first visit under
+// brotli and under gzip alone, a cold load, taps to the next frame with a trace of where their time
+// goes, and memory over many taps. Drawing here is in software, so only ratios to a floor measured in
+// the same run mean much. Exits 1 when a budget is missed.
+//
+//   npm run bench             everything
+//   npm run bench -- --taps   taps and their trace only (quicker, while mending a tap)
+//   npm run bench -- --bytes  the first visit's bytes only
 
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { connect, createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, type CDPSession, chromium, devices, type Page } from "playwright-core";
+import { pathToFileURL } from "node:url";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+import { phone } from "../e2e/browser.ts";
+import { sameBoard, tapped, whiteBoard } from "../src/board.ts";
 import { chromiumPath, QUIET_FLAGS } from "./chromium.ts";
-import type { LevelFile } from "./level-file.ts";
+import { type LevelFile, mulberry32 } from "./level-file.ts";
 import { serve } from "./serve.mjs";
 
 const KB = 1024;
 const LOAD_RUNS = 5;
-const TAP_ROUNDS = 2;
-const TAPS_PER_ROUND = 100;
+/** Game and floor runs alternate, so a busy spell of the machine falls on both. */
+const TAP_PAIRS = { 8: 3, 3: 1 } as const;
+const TAPS_PER_RUN = 100;
+const TRACED_TAPS = 40;
 const MANY_TAPS = 5000;
 const CPU_SLOWDOWN = 4;
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
+const ENCODINGS = { brotli: ["br", "gzip"], gzip: ["gzip"] } as const;
+type Encoding = keyof typeof ENCODINGS;
 
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  userAgent: devices["Pixel 7"]?.userAgent,
-};
-
-const BUDGET = {
+const LIMITS = {
   firstVisitBytes: 30 * KB,
   beforeLoadBytes: 20 * KB,
   homeRatio: 1.25,
@@ -36,33 +41,38 @@ const BUDGET = {
   heapGrowthBytes: 0.5 * KB * KB,
 };
 
-const started = performance.now();
-
 // ---------------------------------------------------------------------------------------------------
 // Setup: a build of our own (others may be rebuilding dist/ meanwhile), the floor next to the cut font.
 
-const work = mkdtempSync(join(tmpdir(), "quenmora-bench-"));
-const gameDir = join(work, "game");
-const floorDir = join(work, "floor");
-
-try {
-  execFileSync("npx", ["vite", "build", "--outDir", gameDir, "--emptyOutDir"], {
-    encoding: "utf8",
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-} catch (error) {
-  const e = error as { stdout?: string; stderr?: string };
-  console.error(e.stdout ?? "", e.stderr ?? "");
-  rmSync(work, { recursive: true, force: true });
-  throw new Error("vite build failed");
+interface Workspace {
+  work: string;
+  gameDir: string;
+  floorDir: string;
+  levels: LevelFile;
 }
 
-cpSync(resolve("scripts/bench-floor"), floorDir, { recursive: true });
-const fontName = readdirSync(join(gameDir, "assets")).find((f) => /^ZCOOLKuaiLe.*\.woff2$/.test(f));
-if (!fontName) throw new Error("the build has no cut font");
-cpSync(join(gameDir, "assets", fontName), join(floorDir, "font.woff2"));
-
-const levels = JSON.parse(readFileSync(join(gameDir, "assets/json/level.json"), "utf8")) as LevelFile;
+function prepare(): Workspace {
+  const work = mkdtempSync(join(tmpdir(), "quenmora-bench-"));
+  const gameDir = join(work, "game");
+  const floorDir = join(work, "floor");
+  try {
+    execFileSync("npx", ["vite", "build", "--outDir", gameDir, "--emptyOutDir"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+  } catch (error) {
+    const e = error as { stdout?: string; stderr?: string };
+    console.error(e.stdout ?? "", e.stderr ?? "");
+    rmSync(work, { recursive: true, force: true });
+    throw new Error("vite build failed");
+  }
+  cpSync(resolve("scripts/bench-floor"), floorDir, { recursive: true });
+  const fontName = readdirSync(join(gameDir, "assets")).find((f) => /^ZCOOLKuaiLe.*\.woff2$/.test(f));
+  if (!fontName) throw new Error("the build has no cut font");
+  cpSync(join(gameDir, "assets", fontName), join(floorDir, "font.woff2"));
+  const levels = JSON.parse(readFileSync(join(gameDir, "assets/json/level.json"), "utf8")) as LevelFile;
+  return { work, gameDir, floorDir, levels };
+}
 
 // ---------------------------------------------------------------------------------------------------
 // The wire ledger: a pass-through proxy in front of the game's server counting every byte it sends
@@ -73,6 +83,8 @@ interface WireRecord {
   dest: string;
   conditional: boolean;
   status: number;
+  /** The response's Content-Encoding, "" when sent as it is. */
+  encoding: string;
   bytes: number;
 }
 
@@ -98,6 +110,7 @@ async function countingProxy(upstream: string) {
           dest: header("sec-fetch-dest") || (header("service-worker") ? "serviceworker" : ""),
           conditional: header("if-none-match") !== "",
           status: 0,
+          encoding: "",
           bytes: 0,
         };
         records.push(current);
@@ -107,8 +120,11 @@ async function countingProxy(upstream: string) {
     up.on("data", (chunk: Buffer) => {
       lastActivity = performance.now();
       if (current) {
-        if (current.bytes === 0)
-          current.status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(chunk.toString("latin1"))?.[1]);
+        if (current.bytes === 0) {
+          const head = chunk.toString("latin1");
+          current.status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1]);
+          current.encoding = /\r\ncontent-encoding: ([^\r]*)/i.exec(head)?.[1] ?? "";
+        }
         current.bytes += chunk.length;
       }
       client.write(chunk);
@@ -194,17 +210,10 @@ function kindOf(path: string): Kind {
   return "other";
 }
 
-/** One file, however it was asked for: "/" is index.html, cache-busting queries are dropped. */
-function fileOf(path: string): string {
-  const p = new URL(path, "http://x").pathname;
-  return p.endsWith("/") ? `${p}index.html` : p;
-}
-
 const fmtBytes = (n: number) => `${n.toLocaleString("en-US")} B`;
 const fmtKB = (n: number) => `${(n / KB).toFixed(1)} KB`;
 const fmtMs = (n: number | null) => (n === null ? "<16" : Number.isFinite(n) ? `${n.toFixed(1)} ms` : "n/a");
 const fmtRatio = (n: number | null) => (n === null || !Number.isFinite(n) ? "n/a" : `${n.toFixed(2)}×`);
-const met = (ok: boolean | null) => (ok === null ? "n/a" : ok ? "met" : "NOT met");
 
 function table(rows: string[][]): string {
   const widths = rows[0]?.map((_, c) => Math.max(...rows.map((r) => (r[c] ?? "").length))) ?? [];
@@ -216,7 +225,7 @@ function table(rows: string[][]): string {
 }
 
 async function newPhoneContext(browser: Browser, options: Parameters<Browser["newContext"]>[0] = {}) {
-  const context = await browser.newContext({ ...PHONE, ...options });
+  const context = await browser.newContext({ ...phone, ...options });
   // tsx names inner functions through a helper; the functions we send into the page need it there too.
   await context.addInitScript({ content: "globalThis.__name ??= (f) => f;" });
   return context;
@@ -304,6 +313,43 @@ async function firstVisit(browser: Browser, gameUrl: string) {
   return { wire: proxy.records, pageList, loadFired, workerRequests, worker, errors };
 }
 
+/** One first visit, served with the given compressions, summed by kind and cut at the load event. */
+async function bytesUnder(browser: Browser, gameDir: string, encoding: Encoding) {
+  const server = await serve({ root: gameDir, quiet: true, encodings: ENCODINGS[encoding] });
+  try {
+    const visit = await firstVisit(browser, server.url);
+    const beforeLoad = visit.pageList.filter((r) => r.finished <= visit.loadFired);
+    const wireList = visit.wire.map((r) => ({ url: new URL(r.path, server.url).href, bytes: r.bytes }));
+    const byKind = (list: { url: string; bytes: number }[]) => {
+      const out = Object.fromEntries(KINDS.map((k) => [k, { bytes: 0, count: 0 }])) as Record<
+        Kind,
+        { bytes: number; count: number }
+      >;
+      for (const r of list) {
+        const slot = out[kindOf(new URL(r.url).pathname)];
+        slot.bytes += r.bytes;
+        slot.count++;
+      }
+      return out;
+    };
+    const sum = (list: { bytes: number }[]) => list.reduce((a, r) => a + r.bytes, 0);
+    const sentAs =
+      [...new Set(visit.wire.map((r) => r.encoding).filter((e) => e !== ""))].join(", ") || "none";
+    return {
+      encoding,
+      sentAs,
+      worker: visit.worker,
+      errors: visit.errors,
+      wire: visit.wire,
+      firstVisit: { total: sum(wireList), count: wireList.length, kinds: byKind(wireList) },
+      beforeLoad: { total: sum(beforeLoad), count: beforeLoad.length, kinds: byKind(beforeLoad) },
+    };
+  } finally {
+    await server.close();
+  }
+}
+type Bytes = Awaited<ReturnType<typeof bytesUnder>>;
+
 // ---------------------------------------------------------------------------------------------------
 // 2. Cold loads on a slow phone: time until the first card is drawn in the game's font and takes taps.
 
@@ -347,7 +393,7 @@ async function coldLoad(browser: Browser, url: string, selector: string) {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// 3. Taps: from the touch to the end of the frame that draws it, two ways.
+// 3. Taps: from the touch to the end of the frame that draws it.
 //
 // rAF timer: a capture-phase pointerdown notes event.timeStamp; a capture-phase click asks for the
 // next animation frame, which can only run after the click's handlers and the microtasks they queue
@@ -436,17 +482,6 @@ function recordTaps() {
   }).observe({ type: "first-input", buffered: true });
 }
 
-function flipPlus(board: readonly boolean[], i: number, side: number): boolean[] {
-  const next = board.slice();
-  const col = i % side;
-  for (const j of [i, col > 0 ? i - 1 : -1, col < side - 1 ? i + 1 : -1, i - side, i + side]) {
-    if (j >= 0 && j < side * side) next[j] = !next[j];
-  }
-  return next;
-}
-
-const sameBoard = (a: readonly boolean[], b: readonly boolean[]) => a.every((v, i) => v === b[i]);
-
 /** Taps from a white board in a fixed pseudo-random order, skipping any tap that would win. */
 function tapSequence(
   side: number,
@@ -455,16 +490,15 @@ function tapSequence(
   seed: number,
   from?: boolean[],
 ) {
-  let board = from ?? Array<boolean>(side * side).fill(false);
-  let s = seed >>> 0;
+  const random = mulberry32(seed);
+  let board = from ?? whiteBoard(side);
   const taps: number[] = [];
   while (taps.length < count) {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    let i = s % (side * side);
-    let next = flipPlus(board, i, side);
+    let i = Math.floor(random() * side * side);
+    let next = tapped(board, i, side);
     while (sameBoard(next, target)) {
       i = (i + 1) % (side * side);
-      next = flipPlus(board, i, side);
+      next = tapped(board, i, side);
     }
     board = next;
     taps.push(i);
@@ -509,6 +543,62 @@ async function shownBoard(page: Page, scope: string): Promise<boolean[]> {
     .evaluateAll((cells) => cells.map((c) => c.classList.contains("black")));
 }
 
+interface TapPage {
+  page: Page;
+  cdp: CDPSession;
+  scope: string;
+  target: boolean[];
+  centres: { x: number; y: number }[];
+  close(): Promise<void>;
+}
+
+interface Urls {
+  game: string;
+  floor: string;
+}
+
+/** The game with the level in play, or the floor, each in a fresh phone context and no worker. */
+async function openTapPage(
+  browser: Browser,
+  which: "game" | "floor",
+  side: 3 | 8,
+  urls: Urls,
+  levels: LevelFile,
+): Promise<TapPage> {
+  const context = await newPhoneContext(browser, { serviceWorkers: "block" });
+  await context.addInitScript(recordTaps);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const scope = which === "game" ? GAME_BOARD : ".board";
+  const key = side === 8 ? "hard" : "easy";
+  if (which === "game") {
+    await page.goto(urls.game);
+    await front(page, "home").locator("[data-difficulty=easy]").waitFor();
+    await openGameLevel(page, key);
+  } else {
+    await page.goto(`${urls.floor}tap.html?n=${side}`);
+    await page.locator(".board [data-cell]").first().waitFor();
+    await settle(page);
+  }
+  const centres = await cellCentres(page, scope);
+  return { page, cdp, scope, target: levels[key][0] ?? [], centres, close: () => context.close() };
+}
+
+/** Taps `taps` one by one, each after the frame of the one before, with the CPU slowed. */
+async function tapThrough(tap: TapPage, taps: readonly number[]): Promise<void> {
+  await tap.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  for (const [k, i] of taps.entries()) {
+    const c = tap.centres[i];
+    if (!c) throw new Error(`no cell ${i}`);
+    await touchTap(tap.cdp, c.x, c.y);
+    await tap.page.evaluate(
+      (n) => (window as unknown as { __waitTaps: (n: number) => Promise<void> }).__waitTaps(n),
+      k + 1,
+    );
+  }
+  await tap.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+}
+
 interface TapRun {
   taps: TapRecord[];
   events: (number | null)[];
@@ -521,39 +611,15 @@ async function tapRun(
   browser: Browser,
   which: "game" | "floor",
   side: 3 | 8,
-  urls: { game: string; floor: string },
+  urls: Urls,
+  levels: LevelFile,
   seed: number,
 ): Promise<TapRun> {
-  const context = await newPhoneContext(browser, { serviceWorkers: "block" });
-  await context.addInitScript(recordTaps);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const scope = which === "game" ? GAME_BOARD : ".board";
-  const key = side === 8 ? "hard" : "easy";
-  const target = levels[key][0] ?? [];
-  if (which === "game") {
-    await page.goto(urls.game);
-    await front(page, "home").locator("[data-difficulty=easy]").waitFor();
-    await openGameLevel(page, key);
-  } else {
-    await page.goto(`${urls.floor}tap.html?n=${side}`);
-    await page.locator(".board [data-cell]").first().waitFor();
-    await settle(page);
-  }
-  const centres = await cellCentres(page, scope);
-  const { taps, board } = tapSequence(side, target, TAPS_PER_ROUND, seed);
+  const tap = await openTapPage(browser, which, side, urls, levels);
+  const { page } = tap;
+  const { taps, board } = tapSequence(side, tap.target, TAPS_PER_RUN, seed);
   const since = await page.evaluate(() => performance.now());
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  for (const [k, i] of taps.entries()) {
-    const c = centres[i];
-    if (!c) throw new Error(`no cell ${i}`);
-    await touchTap(cdp, c.x, c.y);
-    await page.evaluate(
-      (n) => (window as unknown as { __waitTaps: (n: number) => Promise<void> }).__waitTaps(n),
-      k + 1,
-    );
-  }
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await tapThrough(tap, taps);
   await sleep(200);
   const seen = await page.evaluate((t0) => {
     const w = window as unknown as {
@@ -563,9 +629,9 @@ async function tapRun(
     };
     return { taps: w.__taps, events: w.__events.filter((e) => e.start >= t0), firstInput: w.__firstInput };
   }, since);
-  const shown = await shownBoard(page, scope);
+  const shown = await shownBoard(page, tap.scope);
   const won = (await page.locator("[data-win]").count()) > 0;
-  await context.close();
+  await tap.close();
 
   // One latency per interaction: the longest of its events, matched to our tap by its pointerdown.
   const byInteraction = new Map<number, { start: number; duration: number }>();
@@ -583,20 +649,7 @@ async function tapRun(
   return { taps: seen.taps, events, firstInput: seen.firstInput, boardMatches: sameBoard(shown, board), won };
 }
 
-interface TapStats {
-  count: number;
-  median: number;
-  p95: number;
-  max: number;
-  toFrameMedian: number;
-  notDrawnByFrame: number;
-  eventTiming: { reported: number; median: number | null; p95: number | null; max: number | null };
-  firstInput: { duration: number; target: string }[];
-  boardMatches: boolean;
-  won: boolean;
-}
-
-function tapStats(runs: TapRun[]): TapStats {
+function tapStats(runs: TapRun[]) {
   const taps = runs.flatMap((r) => r.taps);
   const latency = taps.map((t) => t.end - t.down);
   const events = runs.flatMap((r) => r.events);
@@ -612,6 +665,8 @@ function tapStats(runs: TapRun[]): TapStats {
     median: median(latency),
     p95: quantile(latency, 0.95),
     max: Math.max(...latency),
+    /** Each run's own median, to see whether one busy spell of the machine carries the pooled figure. */
+    runMedians: runs.map((r) => median(r.taps.map((t) => t.end - t.down))),
     toFrameMedian: median(taps.map((t) => t.frame - t.down)),
     notDrawnByFrame: taps.filter((t) => !t.drawnByFrame).length,
     eventTiming: {
@@ -625,9 +680,165 @@ function tapStats(runs: TapRun[]): TapStats {
     won: runs.some((r) => r.won),
   };
 }
+type TapStats = ReturnType<typeof tapStats>;
 
 // ---------------------------------------------------------------------------------------------------
-// 4. Memory: heap after a forced collection and DOM size, on the home screen and through 5,000 taps.
+// 4. Where a tap's time goes: a Chromium trace of taps, each thread's busy time split by the kind of
+// work, per tap. On the page's main thread each slice's own time (less its children) goes to the
+// nearest kind named below, so nothing is counted twice. Times are thread CPU time where the trace
+// has it, so other work on the machine moves them less than it moves wall time.
+
+const MAIN_KINDS: [RegExp, string][] = [
+  [/^(HitTest|EventDispatch)$/, "input"],
+  [
+    /^(FunctionCall|EvaluateScript|v8\.|V8\.|TimerFire|FireAnimationFrame|RunMicrotasks|MinorGC|MajorGC|BlinkGC|ThreadState::|CppGC)/,
+    "script",
+  ],
+  [
+    /^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet|Document::recalcStyle)$/,
+    "style",
+  ],
+  [/^(Layout|InvalidateLayout|LocalFrameView::layout|LayoutShift)/, "layout"],
+  [/^(PrePaint|Paint|PaintImage|UpdateLayer|UpdateLayerTree|Layerize|PaintArtifact)/, "paint"],
+  [/Accessibility|^AX|AXObjectCache/, "accessibility"],
+  [/^(CompositeLayers|Commit|ProxyMain::BeginMainFrame::commit|LayerTreeHost::)/, "composite"],
+];
+const KIND_ORDER = ["input", "script", "style", "layout", "paint", "accessibility", "composite", "other"];
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  /** Thread (CPU) time, where the trace has it: a slice descheduled by a busy machine does not grow. */
+  tts?: number;
+  tdur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+interface Breakdown {
+  taps: number;
+  /** Milliseconds per tap on the page's main thread, by kind. */
+  main: Record<string, number>;
+  /** Milliseconds per tap each other busy thread spent (compositor, raster, GPU), by thread name. */
+  threads: Record<string, number>;
+  /** Milliseconds per tap on the main thread by slice name (own time), to point at the work itself. */
+  names: Record<string, number>;
+}
+
+function breakdown(events: TraceEvent[], taps: number): Breakdown {
+  const threadName = new Map<string, string>();
+  for (const e of events) {
+    if (e.ph === "M" && e.name === "thread_name") threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? "");
+  }
+  // The page's renderer: the process whose main thread dispatched the taps' clicks.
+  const clicks = events.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "click");
+  const pid = clicks[0]?.pid;
+  if (pid === undefined) return { taps, main: {}, threads: {}, names: {} };
+  const from = Math.min(...clicks.map((e) => e.ts)) - 50_000;
+  const to = Math.max(...clicks.map((e) => e.ts)) + 100_000;
+
+  // Complete slices per thread, from X events and B/E pairs.
+  const slices = new Map<string, { name: string; ts: number; end: number; cpu: number }[]>();
+  const open = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.ts < from || e.ts > to) continue;
+    const key = `${e.pid}:${e.tid}`;
+    const list = slices.get(key) ?? [];
+    slices.set(key, list);
+    if (e.ph === "X")
+      list.push({ name: e.name, ts: e.ts, end: e.ts + (e.dur ?? 0), cpu: e.tdur ?? e.dur ?? 0 });
+    else if (e.ph === "B") open.set(key, [...(open.get(key) ?? []), e]);
+    else if (e.ph === "E") {
+      const begun = open.get(key)?.pop();
+      if (begun) {
+        const cpu = e.tts !== undefined && begun.tts !== undefined ? e.tts - begun.tts : e.ts - begun.ts;
+        list.push({ name: begun.name, ts: begun.ts, end: e.ts, cpu });
+      }
+    }
+  }
+
+  const main: Record<string, number> = Object.fromEntries(KIND_ORDER.map((k) => [k, 0]));
+  const threads: Record<string, number> = {};
+  const names: Record<string, number> = {};
+  for (const [key, list] of slices) {
+    const name = threadName.get(key) ?? "";
+    list.sort((a, b) => a.ts - b.ts || b.end - a.end);
+    if (key.startsWith(`${pid}:`) && name === "CrRendererMain") {
+      // A stack walk: each slice's own time goes to its kind, or its parent's when it names none.
+      const stack: { end: number; kind: string; name: string; child: number; cpu: number }[] = [];
+      const close = (until: number) => {
+        while (stack.length > 0 && (stack[stack.length - 1]?.end ?? 0) <= until) {
+          const done = stack.pop();
+          if (!done) break;
+          const own = Math.max(0, done.cpu - done.child);
+          main[done.kind] = (main[done.kind] ?? 0) + own;
+          names[done.name] = (names[done.name] ?? 0) + own;
+          const parent = stack[stack.length - 1];
+          if (parent) parent.child += done.cpu;
+        }
+      };
+      for (const s of list) {
+        close(s.ts);
+        const parent = stack[stack.length - 1];
+        const kind = MAIN_KINDS.find(([re]) => re.test(s.name))?.[1] ?? parent?.kind ?? "other";
+        stack.push({ end: Math.min(s.end, parent?.end ?? s.end), kind, name: s.name, child: 0, cpu: s.cpu });
+      }
+      close(Number.POSITIVE_INFINITY);
+    } else if (/^(Compositor|CompositorTileWorker|CrGpuMain|VizCompositorThread|CrRendererMain)/.test(name)) {
+      // Busy time: the top-level slices' own time.
+      let busy = 0;
+      let reach = Number.NEGATIVE_INFINITY;
+      for (const s of list) {
+        if (s.ts < reach) continue;
+        busy += s.cpu;
+        reach = s.end;
+      }
+      const label = `${key.startsWith(`${pid}:`) ? "" : "other process: "}${name.replace(/\d+$/, "")}`;
+      threads[label] = (threads[label] ?? 0) + busy;
+    }
+  }
+  const perTap = (r: Record<string, number>) =>
+    Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v / 1000 / Math.max(1, taps)]));
+  return { taps, main: perTap(main), threads: perTap(threads), names: perTap(names) };
+}
+
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "toplevel",
+  "v8.execute",
+  "blink",
+  "cc",
+  "gpu",
+  "viz",
+  "accessibility",
+];
+
+async function tracedTaps(
+  browser: Browser,
+  which: "game" | "floor",
+  urls: Urls,
+  levels: LevelFile,
+): Promise<Breakdown> {
+  const tap = await openTapPage(browser, which, 8, urls, levels);
+  const { taps } = tapSequence(8, tap.target, TRACED_TAPS, 99);
+  await browser.startTracing(tap.page, { categories: TRACE_CATEGORIES });
+  let trace: Buffer;
+  try {
+    await tapThrough(tap, taps);
+  } finally {
+    trace = await browser.stopTracing();
+    await tap.close();
+  }
+  const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return breakdown(Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []), taps.length);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// 5. Memory: heap after a forced collection and DOM size, on the home screen and through 5,000 taps.
 
 async function memorySnapshot(page: Page, cdp: CDPSession) {
   await cdp.send("HeapProfiler.collectGarbage");
@@ -638,7 +849,7 @@ async function memorySnapshot(page: Page, cdp: CDPSession) {
   return { heap: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, elements };
 }
 
-async function memoryRun(browser: Browser, gameUrl: string) {
+async function memoryRun(browser: Browser, gameUrl: string, levels: LevelFile) {
   const context = await newPhoneContext(browser, { serviceWorkers: "block" });
   await context.addInitScript(recordTaps);
   const page = await context.newPage();
@@ -686,331 +897,343 @@ async function memoryRun(browser: Browser, gameUrl: string) {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The run.
+// Budgets: each computed once, from the figures, for the table, the JSON and the exit code alike.
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [...QUIET_FLAGS],
+interface Budget {
+  name: string;
+  limit: string;
+  measured: string;
+  met: boolean;
+}
+
+const within = (name: string, value: number, limit: number, fmt: (n: number) => string): Budget => ({
+  name,
+  limit: fmt(limit),
+  measured: fmt(value),
+  met: value <= limit,
 });
-const gameServer = await serve({ root: gameDir, quiet: true });
-const floorServer = await serve({ root: floorDir, quiet: true });
-const urls = { game: gameServer.url, floor: floorServer.url };
 
-try {
-  // Bytes.
-  const visit = await firstVisit(browser, urls.game);
-  const beforeLoad = visit.pageList.filter((r) => r.finished <= visit.loadFired);
-  const byKind = (list: { url: string; bytes: number }[]) => {
-    const out = Object.fromEntries(KINDS.map((k) => [k, { bytes: 0, count: 0 }])) as Record<
-      Kind,
-      { bytes: number; count: number }
-    >;
-    for (const r of list) {
-      const slot = out[kindOf(new URL(r.url, urls.game).pathname)];
-      slot.bytes += r.bytes;
-      slot.count++;
-    }
-    return out;
-  };
-  const wireList = visit.wire.map((r) => ({ url: r.path, bytes: r.bytes }));
-  const browserList = [...visit.pageList, ...visit.workerRequests];
-  const wireKinds = byKind(wireList);
-  const beforeKinds = byKind(beforeLoad);
-  const browserKinds = byKind(browserList);
-  const sum = (list: { bytes: number }[]) => list.reduce((a, r) => a + r.bytes, 0);
-  const wireTotal = sum(wireList);
-  const beforeTotal = sum(beforeLoad);
-  const browserTotal = sum(browserList);
+const tapRatios = (t: { game: TapStats; floor: TapStats }) => ({
+  median: t.game.median / t.floor.median,
+  p95: t.game.p95 / t.floor.p95,
+  max: t.game.max / t.floor.max,
+});
 
-  const files = new Map<string, WireRecord[]>();
-  for (const r of visit.wire) files.set(fileOf(r.path), [...(files.get(fileOf(r.path)) ?? []), r]);
-  const repeated = [...files.entries()]
-    .filter(([, list]) => list.length > 1)
-    .map(([file, list]) => ({
-      file,
-      fetches: list.map((r) => ({
-        path: r.path,
-        status: r.status,
-        bytes: r.bytes,
-        dest: r.dest || "(none)",
-        conditional: r.conditional,
-      })),
-      page: visit.pageList.filter((p) => fileOf(new URL(p.url).pathname) === file).length,
-      worker: visit.workerRequests.filter((p) => fileOf(new URL(p.url).pathname) === file).length,
-    }));
+// ---------------------------------------------------------------------------------------------------
+// Report.
 
-  // Cold loads, game and floor in turn.
-  const loads = {
-    game: [] as { ready: number; load: number }[],
-    floor: [] as { ready: number; load: number }[],
-  };
-  for (let i = 0; i < LOAD_RUNS; i++) {
-    loads.game.push(await coldLoad(browser, urls.game, "[data-difficulty=easy]"));
-    loads.floor.push(await coldLoad(browser, urls.floor, "[data-floor=card]"));
-  }
-  const home = {
-    game: median(loads.game.map((l) => l.ready)),
-    floor: median(loads.floor.map((l) => l.ready)),
-    gameLoad: median(loads.game.map((l) => l.load)),
-    floorLoad: median(loads.floor.map((l) => l.load)),
-  };
-  const homeRatio = home.game / home.floor;
-
-  // Taps, game and floor in turn, each round a fresh page with its own tap order.
-  const tapRuns: Record<"8" | "3", { game: TapRun[]; floor: TapRun[] }> = {
-    "8": { game: [], floor: [] },
-    "3": { game: [], floor: [] },
-  };
-  for (const side of [8, 3] as const) {
-    for (let round = 0; round < TAP_ROUNDS; round++) {
-      const seed = 1000 * side + round;
-      tapRuns[side].game.push(await tapRun(browser, "game", side, urls, seed));
-      tapRuns[side].floor.push(await tapRun(browser, "floor", side, urls, seed));
-    }
-  }
-  const taps = {
-    "8": { game: tapStats(tapRuns["8"].game), floor: tapStats(tapRuns["8"].floor) },
-    "3": { game: tapStats(tapRuns["3"].game), floor: tapStats(tapRuns["3"].floor) },
-  };
-
-  // Memory.
-  const memory = await memoryRun(browser, urls.game);
-  const heapGrowth = memory.after5000.heap - memory.after200.heap;
-  const nodesSteady =
-    memory.inPlay.elements === memory.after200.elements &&
-    memory.after200.elements === memory.after5000.elements &&
-    memory.after200.nodes === memory.after5000.nodes;
-
-  // ------------------------------------------------------------------------------------------------
-  // Report.
-
-  const ratio = (a: number | null, b: number | null) => (a === null || b === null ? null : a / b);
-  const tapRatios = (side: "8" | "3") => ({
-    median: taps[side].game.median / taps[side].floor.median,
-    p95: taps[side].game.p95 / taps[side].floor.p95,
-    max: taps[side].game.max / taps[side].floor.max,
-    eventTimingMedian: ratio(taps[side].game.eventTiming.median, taps[side].floor.eventTiming.median),
-    eventTimingP95: ratio(taps[side].game.eventTiming.p95, taps[side].floor.eventTiming.p95),
-  });
-  const budgets = {
-    firstVisit: { limit: BUDGET.firstVisitBytes, value: wireTotal, met: wireTotal <= BUDGET.firstVisitBytes },
-    beforeLoad: {
-      limit: BUDGET.beforeLoadBytes,
-      value: beforeTotal,
-      met: beforeTotal <= BUDGET.beforeLoadBytes,
-    },
-    homeTappable: { limit: BUDGET.homeRatio, value: homeRatio, met: homeRatio <= BUDGET.homeRatio },
-    tapMedian8: {
-      limit: BUDGET.tapMedianRatio,
-      value: tapRatios("8").median,
-      met: tapRatios("8").median <= BUDGET.tapMedianRatio,
-    },
-    tapP95_8: {
-      limit: BUDGET.tapP95Ratio,
-      value: tapRatios("8").p95,
-      met: tapRatios("8").p95 <= BUDGET.tapP95Ratio,
-    },
-    heapGrowth: {
-      limit: BUDGET.heapGrowthBytes,
-      value: heapGrowth,
-      met: heapGrowth <= BUDGET.heapGrowthBytes,
-    },
-    domSteady: { limit: 0, value: memory.after5000.elements - memory.inPlay.elements, met: nodesSteady },
-  };
-
-  console.log("\nQuenmora bench (headless Chromium, software drawing: read ratios, not absolute times)");
-  console.log(`KB = ${KB} bytes. Phone 390×844 @3×, touch.\n`);
-
-  console.log(
-    `First visit: until the service worker is activated and the network is quiet (worker: ${visit.worker})`,
-  );
-  for (const e of visit.errors) console.log(`  page error: ${e}`);
-  console.log(
-    table([
-      ["type", "before load (page, CDP)", "first visit (socket)", "first visit (page CDP + worker)"],
-      ...KINDS.map((k) => [
-        k,
-        `${fmtBytes(beforeKinds[k].bytes)} (${beforeKinds[k].count})`,
-        `${fmtBytes(wireKinds[k].bytes)} (${wireKinds[k].count})`,
-        `${fmtBytes(browserKinds[k].bytes)} (${browserKinds[k].count})`,
-      ]),
-      [
-        "total",
-        `${fmtKB(beforeTotal)} (${beforeLoad.length})`,
-        `${fmtKB(wireTotal)} (${wireList.length})`,
-        `${fmtKB(browserTotal)} (${browserList.length})`,
-      ],
-    ]),
-  );
-  console.log("  (n) = responses. Bytes include status line and headers; a 304 counts its headers only.");
-  console.log("\nFiles fetched more than once in the first visit:");
-  if (repeated.length === 0) console.log("  none");
-  for (const r of repeated) {
-    const fetches = r.fetches
-      .map(
-        (f) =>
-          `${f.path} ${f.status}${f.conditional ? " (conditional)" : ""} ${fmtBytes(f.bytes)} dest=${f.dest}`,
-      )
-      .join("; ");
-    console.log(`  ${r.file}: ${fetches}  [browser saw: page ${r.page}, worker ${r.worker}]`);
-  }
-  console.log("\nEvery response of the first visit, in order (socket):");
-  for (const r of visit.wire) {
+function printBytes(all: Bytes[]): void {
+  for (const b of all) {
     console.log(
-      `  ${String(r.status).padEnd(3)} ${fmtBytes(r.bytes).padStart(9)}  dest=${(r.dest || "(none)").padEnd(13)} ${r.path}`,
+      `\nFirst visit, ${b.encoding === "gzip" ? "a host with gzip alone" : "a host with brotli"} (sent as: ${b.sentAs}; worker: ${b.worker}):`,
+    );
+    for (const e of b.errors) console.log(`  page error: ${e}`);
+    console.log(
+      table([
+        ["type", "before load (page, CDP)", "first visit (socket)"],
+        ...KINDS.map((k) => [
+          k,
+          `${fmtBytes(b.beforeLoad.kinds[k].bytes)} (${b.beforeLoad.kinds[k].count})`,
+          `${fmtBytes(b.firstVisit.kinds[k].bytes)} (${b.firstVisit.kinds[k].count})`,
+        ]),
+        [
+          "total",
+          `${fmtKB(b.beforeLoad.total)} (${b.beforeLoad.count})`,
+          `${fmtKB(b.firstVisit.total)} (${b.firstVisit.count})`,
+        ],
+      ]),
     );
   }
+  console.log("  (n) = responses. Bytes include status line and headers; a 304 counts its headers only.");
+  const last = all[all.length - 1];
+  if (!last) return;
+  console.log(`\nEvery response of the first visit, in order (socket, ${last.encoding}):`);
+  for (const r of last.wire) {
+    console.log(
+      `  ${String(r.status).padEnd(3)} ${fmtBytes(r.bytes).padStart(9)}  ${(r.encoding || "-").padEnd(4)} dest=${(r.dest || "(none)").padEnd(13)} ${r.path}`,
+    );
+  }
+}
 
+function printTaps(side: 8 | 3, t: { game: TapStats; floor: TapStats }): void {
+  const { game: g, floor: f } = t;
+  const r = tapRatios(t);
   console.log(
-    `\nCold load, CPU ${CPU_SLOWDOWN}× slower, 150 ms latency, 1.6 Mbit/s; median of ${LOAD_RUNS}:`,
+    `\nTap to next frame, ${side}×${side} (${side === 8 ? "hard" : "easy"} level 1 in play), CPU ${CPU_SLOWDOWN}× slower, ${g.count} taps each, ${TAP_PAIRS[side]} alternating pair(s):`,
   );
   console.log(
     table([
       ["", "game", "floor", "ratio"],
-      ["first card tappable", fmtMs(home.game), fmtMs(home.floor), fmtRatio(homeRatio)],
-      ["load event", fmtMs(home.gameLoad), fmtMs(home.floorLoad), fmtRatio(home.gameLoad / home.floorLoad)],
+      ["rAF timer median", fmtMs(g.median), fmtMs(f.median), fmtRatio(r.median)],
+      ["rAF timer p95", fmtMs(g.p95), fmtMs(f.p95), fmtRatio(r.p95)],
+      ["rAF timer max", fmtMs(g.max), fmtMs(f.max), fmtRatio(r.max)],
+      ["to frame start, median", fmtMs(g.toFrameMedian), fmtMs(f.toFrameMedian), ""],
+      [
+        "Event Timing reported (≥16 ms)",
+        `${g.eventTiming.reported}/${g.count}`,
+        `${f.eventTiming.reported}/${f.count}`,
+        "",
+      ],
+      ["Event Timing median", fmtMs(g.eventTiming.median), fmtMs(f.eventTiming.median), ""],
+      ["Event Timing p95", fmtMs(g.eventTiming.p95), fmtMs(f.eventTiming.p95), ""],
     ]),
   );
-  console.log(`  runs, game:  ${loads.game.map((l) => l.ready.toFixed(0)).join(", ")} ms`);
-  console.log(`  runs, floor: ${loads.floor.map((l) => l.ready.toFixed(0)).join(", ")} ms`);
+  const pairs = g.runMedians.map((m, i) => fmtRatio(m / (f.runMedians[i] ?? Number.NaN))).join(", ");
+  console.log(`  median ratio of each pair: ${pairs}`);
+  console.log(
+    `  checks: frames before the change was in the DOM: game ${g.notDrawnByFrame}, floor ${f.notDrawnByFrame}; board as modelled: game ${g.boardMatches ? "yes" : "NO"}, floor ${f.boardMatches ? "yes" : "NO"}; a win shown: ${g.won ? "YES" : "no"}`,
+  );
+}
 
-  for (const side of ["8", "3"] as const) {
-    const g = taps[side].game;
-    const f = taps[side].floor;
-    const r = tapRatios(side);
-    console.log(
-      `\nTap to next frame, ${side}×${side} (${side === "8" ? "hard" : "easy"} level 1 in play), CPU ${CPU_SLOWDOWN}× slower, ${g.count} taps:`,
-    );
-    console.log(
-      table([
-        ["", "game", "floor", "ratio"],
-        ["rAF timer median", fmtMs(g.median), fmtMs(f.median), fmtRatio(r.median)],
-        ["rAF timer p95", fmtMs(g.p95), fmtMs(f.p95), fmtRatio(r.p95)],
-        ["rAF timer max", fmtMs(g.max), fmtMs(f.max), fmtRatio(r.max)],
-        ["to frame start, median", fmtMs(g.toFrameMedian), fmtMs(f.toFrameMedian), ""],
-        [
-          "Event Timing reported (≥16 ms)",
-          `${g.eventTiming.reported}/${g.count}`,
-          `${f.eventTiming.reported}/${f.count}`,
-          "",
-        ],
-        [
-          "Event Timing median",
-          fmtMs(g.eventTiming.median),
-          fmtMs(f.eventTiming.median),
-          fmtRatio(r.eventTimingMedian),
-        ],
-        ["Event Timing p95", fmtMs(g.eventTiming.p95), fmtMs(f.eventTiming.p95), fmtRatio(r.eventTimingP95)],
-        ["Event Timing max", fmtMs(g.eventTiming.max), fmtMs(f.eventTiming.max), ""],
-      ]),
-    );
-    console.log(
-      `  first input: game ${g.firstInput.map((x) => `${x.duration} ms on ${x.target}`).join(", ") || "none"}; floor ${f.firstInput.map((x) => `${x.duration} ms on ${x.target}`).join(", ") || "none"}`,
-    );
-    console.log(
-      `  checks: frames before the change was in the DOM: game ${g.notDrawnByFrame}, floor ${f.notDrawnByFrame}; board as modelled: game ${g.boardMatches ? "yes" : "NO"}, floor ${f.boardMatches ? "yes" : "NO"}; a win shown: ${g.won ? "YES" : "no"}`,
-    );
-  }
-
-  console.log("\nMemory (game, hard level 1; heap after forced GC):");
-  const memRow = (name: string, m: typeof memory.afterLoad) => [
-    name,
-    fmtKB(m.heap),
-    String(m.nodes),
-    String(m.elements),
-    String(m.listeners),
-  ];
+function printBreakdown(trace: { game: Breakdown; floor: Breakdown }): void {
+  console.log(
+    `\nWhere an 8×8 tap's time goes (Chromium trace of ${trace.game.taps} taps each; thread CPU ms per tap, unslowed):`,
+  );
+  const mainRows = KIND_ORDER.map((k) => {
+    const g = trace.game.main[k] ?? 0;
+    const f = trace.floor.main[k] ?? 0;
+    return [`main thread: ${k}`, g.toFixed(2), f.toFixed(2), (g - f).toFixed(2)];
+  });
+  const total = (r: Record<string, number>) => Object.values(r).reduce((a, v) => a + v, 0);
+  const names = [...new Set([...Object.keys(trace.game.threads), ...Object.keys(trace.floor.threads)])]
+    .filter((n) => n !== "CrRendererMain")
+    .sort();
+  const threadRows = names.map((n) => {
+    const g = trace.game.threads[n] ?? 0;
+    const f = trace.floor.threads[n] ?? 0;
+    return [`busy: ${n}`, g.toFixed(2), f.toFixed(2), (g - f).toFixed(2)];
+  });
   console.log(
     table([
-      ["", "JS heap", "DOM nodes (CDP)", "elements", "listeners"],
-      memRow("after load (home)", memory.afterLoad),
-      memRow("in play, no taps yet", memory.inPlay),
-      memRow("after 200 taps", memory.after200),
-      memRow(`after ${MANY_TAPS.toLocaleString("en-US")} taps`, memory.after5000),
+      ["", "game", "floor", "game − floor"],
+      ...mainRows,
+      [
+        "main thread, all",
+        total(trace.game.main).toFixed(2),
+        total(trace.floor.main).toFixed(2),
+        (total(trace.game.main) - total(trace.floor.main)).toFixed(2),
+      ],
+      ...threadRows,
     ]),
   );
-  console.log(
-    `  checks: board as modelled: ${memory.boardMatches ? "yes" : "NO"}; a win shown: ${memory.won ? "YES" : "no"}`,
-  );
+  const byName = [...new Set([...Object.keys(trace.game.names), ...Object.keys(trace.floor.names)])]
+    .map((n) => ({ n, g: trace.game.names[n] ?? 0, f: trace.floor.names[n] ?? 0 }))
+    .sort((a, b) => Math.abs(b.g - b.f) - Math.abs(a.g - a.f))
+    .slice(0, 10);
+  console.log("  main thread slices that differ most (own time, ms per tap, game / floor):");
+  for (const x of byName) console.log(`    ${x.n}: ${x.g.toFixed(2)} / ${x.f.toFixed(2)}`);
+}
 
-  console.log("\nBudgets (printed, not enforced):");
+function printBudgets(budgets: Budget[]): void {
+  console.log("\nBudgets:");
   console.log(
     table([
       ["budget", "limit", "measured", ""],
-      [
-        "first visit, everything",
-        fmtKB(BUDGET.firstVisitBytes),
-        fmtKB(wireTotal),
-        met(budgets.firstVisit.met),
-      ],
-      [
-        "before the load event",
-        fmtKB(BUDGET.beforeLoadBytes),
-        fmtKB(beforeTotal),
-        met(budgets.beforeLoad.met),
-      ],
-      [
-        "home tappable vs floor",
-        fmtRatio(BUDGET.homeRatio),
-        fmtRatio(homeRatio),
-        met(budgets.homeTappable.met),
-      ],
-      [
-        "8×8 tap median vs floor",
-        fmtRatio(BUDGET.tapMedianRatio),
-        fmtRatio(tapRatios("8").median),
-        met(budgets.tapMedian8.met),
-      ],
-      [
-        "8×8 tap p95 vs floor",
-        fmtRatio(BUDGET.tapP95Ratio),
-        fmtRatio(tapRatios("8").p95),
-        met(budgets.tapP95_8.met),
-      ],
-      [
-        "heap, 5,000 taps over 200",
-        fmtKB(BUDGET.heapGrowthBytes),
-        fmtKB(heapGrowth),
-        met(budgets.heapGrowth.met),
-      ],
-      [
-        "DOM nodes changed by taps",
-        "0",
-        `${memory.after5000.elements - memory.inPlay.elements} elements, ${memory.after5000.nodes - memory.after200.nodes} nodes`,
-        met(budgets.domSteady.met),
-      ],
+      ...budgets.map((b) => [b.name, b.limit, b.measured, b.met ? "met" : "NOT met"]),
     ]),
   );
+}
 
-  const bytesOnly = (kinds: Record<Kind, { bytes: number }>) =>
-    Object.fromEntries(KINDS.map((k) => [k, kinds[k].bytes]));
-  const result = {
-    bytes: {
-      worker: visit.worker,
-      errors: visit.errors,
-      beforeLoad: { total: beforeTotal, byType: bytesOnly(beforeKinds) },
-      firstVisitSocket: { total: wireTotal, byType: bytesOnly(wireKinds) },
-      firstVisitBrowser: { total: browserTotal, byType: bytesOnly(browserKinds) },
-      repeated,
-    },
-    homeTappable: { ...home, ratio: homeRatio, runs: loads },
-    taps: {
-      "8x8": { game: taps["8"].game, floor: taps["8"].floor, ratios: tapRatios("8") },
-      "3x3": { game: taps["3"].game, floor: taps["3"].floor, ratios: tapRatios("3") },
-    },
-    memory: { ...memory, heapGrowth },
-    budgets,
-    seconds: Math.round((performance.now() - started) / 1000),
-  };
+/** Prints the budgets and the JSON; 0 when every budget is met, else 1. */
+function report(budgets: Budget[], result: Record<string, unknown>, started: number): number {
+  printBudgets(budgets);
+  result.budgets = budgets;
+  result.seconds = Math.round((performance.now() - started) / 1000);
   console.log("\nJSON:");
   // Three decimals are more than the measurements can carry.
   const rounded = (_: string, v: unknown) =>
     typeof v === "number" && !Number.isInteger(v) ? Math.round(v * 1000) / 1000 : v;
   console.log(JSON.stringify(result, rounded, 2));
-  console.log(`\nTook ${result.seconds} s.`);
-} finally {
-  await browser.close();
-  await gameServer.close();
-  await floorServer.close();
-  rmSync(work, { recursive: true, force: true });
+  const missed = budgets.filter((b) => !b.met);
+  console.log(
+    `\nTook ${result.seconds} s. ${missed.length === 0 ? "Every budget met." : `Missed: ${missed.map((b) => b.name).join("; ")}.`}`,
+  );
+  return missed.length === 0 ? 0 : 1;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The run.
+
+async function main(args: readonly string[]): Promise<number> {
+  const tapsOnly = args.includes("--taps");
+  const bytesOnly = args.includes("--bytes");
+  const started = performance.now();
+  const space = prepare();
+  const { levels } = space;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS] });
+  const gameServer = await serve({ root: space.gameDir, quiet: true });
+  const floorServer = await serve({ root: space.floorDir, quiet: true });
+  const urls = { game: gameServer.url, floor: floorServer.url };
+  try {
+    console.log("\nQuenmora bench (headless Chromium, software drawing: read ratios, not absolute times)");
+    console.log(
+      `KB = ${KB} bytes. Phone ${phone.viewport.width}×${phone.viewport.height} @${phone.deviceScaleFactor}×, touch.`,
+    );
+    const budgets: Budget[] = [];
+    const result: Record<string, unknown> = {};
+
+    if (!tapsOnly) {
+      const bytes: Bytes[] = [];
+      for (const encoding of Object.keys(ENCODINGS) as Encoding[])
+        bytes.push(await bytesUnder(browser, space.gameDir, encoding));
+      printBytes(bytes);
+      for (const b of bytes) {
+        budgets.push(within(`first visit, ${b.encoding}`, b.firstVisit.total, LIMITS.firstVisitBytes, fmtKB));
+        budgets.push(
+          within(`before the load event, ${b.encoding}`, b.beforeLoad.total, LIMITS.beforeLoadBytes, fmtKB),
+        );
+        budgets.push({
+          name: `no page error, ${b.encoding}`,
+          limit: "0",
+          measured: String(b.errors.length),
+          met: b.errors.length === 0,
+        });
+      }
+      result.bytes = bytes.map((b) => ({
+        encoding: b.encoding,
+        sentAs: b.sentAs,
+        worker: b.worker,
+        errors: b.errors,
+        beforeLoad: b.beforeLoad.total,
+        firstVisit: b.firstVisit.total,
+      }));
+
+      if (bytesOnly) return report(budgets, result, started);
+
+      const loads = {
+        game: [] as { ready: number; load: number }[],
+        floor: [] as { ready: number; load: number }[],
+      };
+      for (let i = 0; i < LOAD_RUNS; i++) {
+        loads.game.push(await coldLoad(browser, urls.game, "[data-difficulty=easy]"));
+        loads.floor.push(await coldLoad(browser, urls.floor, "[data-floor=card]"));
+      }
+      const home = {
+        game: median(loads.game.map((l) => l.ready)),
+        floor: median(loads.floor.map((l) => l.ready)),
+        gameLoad: median(loads.game.map((l) => l.load)),
+        floorLoad: median(loads.floor.map((l) => l.load)),
+      };
+      console.log(
+        `\nCold load, CPU ${CPU_SLOWDOWN}× slower, 150 ms latency, 1.6 Mbit/s; median of ${LOAD_RUNS}:`,
+      );
+      console.log(
+        table([
+          ["", "game", "floor", "ratio"],
+          ["first card tappable", fmtMs(home.game), fmtMs(home.floor), fmtRatio(home.game / home.floor)],
+          [
+            "load event",
+            fmtMs(home.gameLoad),
+            fmtMs(home.floorLoad),
+            fmtRatio(home.gameLoad / home.floorLoad),
+          ],
+        ]),
+      );
+      budgets.push(within("home tappable vs floor", home.game / home.floor, LIMITS.homeRatio, fmtRatio));
+      result.homeTappable = { ...home, runs: loads };
+    }
+
+    const taps: Partial<Record<8 | 3, { game: TapStats; floor: TapStats }>> = {};
+    for (const side of tapsOnly ? ([8] as const) : ([8, 3] as const)) {
+      const runs = { game: [] as TapRun[], floor: [] as TapRun[] };
+      for (let pair = 0; pair < TAP_PAIRS[side]; pair++) {
+        const seed = 1000 * side + pair;
+        runs.game.push(await tapRun(browser, "game", side, urls, levels, seed));
+        runs.floor.push(await tapRun(browser, "floor", side, urls, levels, seed));
+      }
+      const stats = { game: tapStats(runs.game), floor: tapStats(runs.floor) };
+      taps[side] = stats;
+      printTaps(side, stats);
+    }
+    const eight = taps[8];
+    if (eight) {
+      const r = tapRatios(eight);
+      budgets.push(within("8×8 tap median vs floor", r.median, LIMITS.tapMedianRatio, fmtRatio));
+      budgets.push(within("8×8 tap p95 vs floor", r.p95, LIMITS.tapP95Ratio, fmtRatio));
+      const sound = eight.game.boardMatches && eight.floor.boardMatches && !eight.game.won;
+      budgets.push({
+        name: "boards as modelled, no win",
+        limit: "yes",
+        measured: sound ? "yes" : "no",
+        met: sound,
+      });
+    }
+    result.taps = Object.fromEntries(
+      Object.entries(taps).map(([side, t]) => [`${side}x${side}`, { ...t, ratios: tapRatios(t) }]),
+    );
+
+    const trace = {
+      game: await tracedTaps(browser, "game", urls, levels),
+      floor: await tracedTaps(browser, "floor", urls, levels),
+    };
+    printBreakdown(trace);
+    result.trace = trace;
+
+    if (!tapsOnly) {
+      const memory = await memoryRun(browser, urls.game, levels);
+      const heapGrowth = memory.after5000.heap - memory.after200.heap;
+      const nodesSteady =
+        memory.inPlay.elements === memory.after200.elements &&
+        memory.after200.elements === memory.after5000.elements &&
+        memory.after200.nodes === memory.after5000.nodes;
+      console.log("\nMemory (game, hard level 1; heap after forced GC):");
+      const memRow = (name: string, m: typeof memory.afterLoad) => [
+        name,
+        fmtKB(m.heap),
+        String(m.nodes),
+        String(m.elements),
+        String(m.listeners),
+      ];
+      console.log(
+        table([
+          ["", "JS heap", "DOM nodes (CDP)", "elements", "listeners"],
+          memRow("after load (home)", memory.afterLoad),
+          memRow("in play, no taps yet", memory.inPlay),
+          memRow("after 200 taps", memory.after200),
+          memRow(`after ${MANY_TAPS.toLocaleString("en-US")} taps`, memory.after5000),
+        ]),
+      );
+      budgets.push(
+        within(
+          `heap, ${MANY_TAPS.toLocaleString("en-US")} taps over 200`,
+          heapGrowth,
+          LIMITS.heapGrowthBytes,
+          fmtKB,
+        ),
+      );
+      budgets.push({
+        name: "DOM nodes changed by taps",
+        limit: "0",
+        measured: `${memory.after5000.elements - memory.inPlay.elements} elements, ${memory.after5000.nodes - memory.after200.nodes} nodes`,
+        met: nodesSteady,
+      });
+      const sound = memory.boardMatches && !memory.won;
+      budgets.push({
+        name: "board as modelled after many taps",
+        limit: "yes",
+        measured: sound ? "yes" : "no",
+        met: sound,
+      });
+      result.memory = { ...memory, heapGrowth };
+    }
+
+    return report(budgets, result, started);
+  } finally {
+    await browser.close();
+    await gameServer.close();
+    await floorServer.close();
+    rmSync(space.work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 2;
+    },
+  );
 }

@@ -233,7 +233,7 @@ export function summarizeLevelFile(file: LevelFile): string {
 }
 
 // mulberry32: tiny, seedable and identical on every platform, which the stable file depends on.
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

@@ -1,5 +1,18 @@
 export const CSP: string;
-export function serve(options?: { root?: string; port?: number; host?: string; quiet?: boolean }): Promise<{
+export interface ServeOptions {
+  root?: string;
+  port?: number;
+  host?: string;
+  quiet?: boolean;
+  encodings?: readonly ("br" | "gzip")[];
+}
+export interface Served {
   url: string;
   close(): Promise<void>;
-}>;
+}
+export function serve(options?: ServeOptions): Promise<Served>;
+export function serveFromPort(
+  first: number,
+  tries: number,
+  options?: Omit<ServeOptions, "port">,
+): Promise<Served>;

@@ -33,7 +33,18 @@ function cacheControl(path) {
     : "no-cache";
 }
 
-export function serve({ root = "dist", port = 0, host = "127.0.0.1", quiet = false } = {}) {
+/**
+ * Serves `root` on `host:port` (0: any free port). `encodings` are the compressions offered, best
+ * first: the bench serves gzip alone to measure a host without brotli. Rejects when the port cannot
+ * be had (`error.code` "EADDRINUSE" when it is taken).
+ */
+export function serve({
+  root = "dist",
+  port = 0,
+  host = "127.0.0.1",
+  quiet = false,
+  encodings = ["br", "gzip"],
+} = {}) {
   const base = resolve(root);
   const compressed = new Map();
 
@@ -73,8 +84,10 @@ export function serve({ root = "dist", port = 0, host = "127.0.0.1", quiet = fal
       headers["Referrer-Policy"] = "no-referrer";
     }
     const accept = String(req.headers["accept-encoding"] ?? "");
-    if (COMPRESSIBLE.has(ext) && /\b(br|gzip)\b/.test(accept)) {
-      const encoding = /\bbr\b/.test(accept) ? "br" : "gzip";
+    const encoding = COMPRESSIBLE.has(ext)
+      ? encodings.find((name) => new RegExp(`\\b${name}\\b`).test(accept))
+      : undefined;
+    if (encoding) {
       const key = `${encoding}:${file}:${stat.mtimeMs}`;
       let body = compressed.get(key);
       if (!body) {
@@ -94,8 +107,10 @@ export function serve({ root = "dist", port = 0, host = "127.0.0.1", quiet = fal
     else createReadStream(file).pipe(res);
   });
 
-  return new Promise((done) => {
+  return new Promise((done, fail) => {
+    server.once("error", fail);
     server.listen(port, host, () => {
+      server.off("error", fail);
       const address = server.address();
       const url = `http://${host}:${typeof address === "object" && address ? address.port : port}/`;
       if (!quiet) console.log(`Quenmora is being served at ${url}`);
@@ -104,7 +119,21 @@ export function serve({ root = "dist", port = 0, host = "127.0.0.1", quiet = fal
   });
 }
 
+/** The first free port from `first` on, trying `tries` ports; rejects with the last error. */
+export async function serveFromPort(first, tries, options = {}) {
+  for (let port = first; ; port++) {
+    try {
+      return await serve({ ...options, port });
+    } catch (error) {
+      if (error?.code !== "EADDRINUSE" || port >= first + tries - 1 || port >= 65535) throw error;
+    }
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.PORT ?? process.argv[2] ?? 4173);
-  serve({ port });
+  serve({ port }).catch((error) => {
+    console.error(`Cannot serve on port ${port}: ${error.code ?? error.message}`);
+    process.exit(1);
+  });
 }

@@ -292,7 +292,6 @@ export class GameState extends ScreenState<GameRoute, number> {
   onCellTap(index: number): void {
     if (!this.cellsEnabled) return;
     if (!this.isMute) this.services.playTap();
-    this.focusCell = index;
     this.tapCell(index);
   }
 
@@ -436,20 +435,35 @@ export class GameState extends ScreenState<GameRoute, number> {
           }
         }}
         onKeyDown={(e) => this.moveFocus(e)}
+        onFocusOut={(e) => this.keepTabStop(e)}
       >
         {rows}
       </Board>
     );
   }
 
-  /** Arrow keys walk the board; Enter and Space tap through the button's own click. */
+  /**
+   * The board's tab stop moves to the focused cell once focus leaves the board. Moved on every tap,
+   * it would change the focused cell's tabindex, which costs a forced style update per tap.
+   */
+  private keepTabStop(e: FocusEvent): void {
+    const board = e.currentTarget as HTMLElement;
+    if (board.contains(e.relatedTarget as Node | null)) return;
+    const at = Number((e.target as HTMLElement).dataset.cell);
+    if (!Number.isInteger(at) || at === this.focusCell) return;
+    this.focusCell = at;
+    this.setState();
+  }
+
+  /** Arrow keys walk the board from the focused cell; Enter and Space tap through the button's own click. */
   private moveFocus(e: KeyboardEvent): void {
     const n = this.gridSize;
     const step: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -n, ArrowDown: n };
     const delta = step[e.key];
     if (delta === undefined) return;
     e.preventDefault();
-    const from = this.focusCell;
+    const focused = Number((e.target as HTMLElement).dataset.cell);
+    const from = Number.isInteger(focused) ? focused : this.focusCell;
     const row = Math.floor(from / n);
     const to = from + delta;
     const sameRow = Math.abs(delta) !== 1 || Math.floor(to / n) === row;

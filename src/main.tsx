@@ -9,7 +9,7 @@ import { difficultyNameText, LANGUAGE_CHOICES, languagesText, PROGRESS_SEPARATOR
 import type { LevelRoute } from "./level.tsx";
 import { openPreferenceStore, type PreferenceStore, readProgress } from "./store.ts";
 import { Icon, settingsIcon } from "./toolkit/icons.tsx";
-import { registerServiceWorker } from "./toolkit/install.ts";
+import { keepStorageWhenInstalled, registerServiceWorker } from "./toolkit/install.ts";
 import { Navigator, NavigatorView } from "./toolkit/navigator.tsx";
 import { requestPortrait } from "./toolkit/orientation.ts";
 import { type BuildContext, ScreenState, type StatefulScreen } from "./toolkit/screen.tsx";
@@ -269,6 +269,7 @@ export function main(): void {
     const root = document.getElementById("app");
     if (root) render(new MyApp().build(), root);
     registerServiceWorker("./service-worker.js");
+    keepStorageWhenInstalled();
     const warm = () => void loadLevelScreen().catch(() => {});
     if (document.readyState === "complete") setTimeout(warm, 0);
     else window.addEventListener("load", () => setTimeout(warm, 0), { once: true });
