@@ -137,6 +137,7 @@ interface BoardProps {
   label: string;
   onClick: (e: MouseEvent) => void;
   onKeyDown: (e: KeyboardEvent) => void;
+  onFocusOut: (e: FocusEvent) => void;
   children: ComponentChildren;
 }
 
@@ -147,7 +148,7 @@ const SMALLEST_CELL = 26;
  * The board sizes itself when its screen's size or the pixel ratio changes, not on every tap: as wide
  * as its area, and no taller than a short window leaves beside the bar and the main button.
  */
-function Board({ side, label, onClick, onKeyDown, children }: BoardProps) {
+function Board({ side, label, onClick, onKeyDown, onFocusOut, children }: BoardProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const board = ref.current;
@@ -195,6 +196,7 @@ function Board({ side, label, onClick, onKeyDown, children }: BoardProps) {
       style={{ "--side": side }}
       onClick={onClick}
       onKeyDown={onKeyDown}
+      onFocusOut={onFocusOut}
     >
       {children}
     </div>

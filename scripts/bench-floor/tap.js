@@ -1,7 +1,16 @@
 // Builds an n×n board (?n=3 or 8) and flips the tapped cell and its four neighbours, as the game does.
 const n = new URLSearchParams(location.search).get("n") === "3" ? 3 : 8;
 const board = document.querySelector(".board");
-board.style.gridTemplateColumns = `repeat(${n}, minmax(0, 1fr))`;
+// Whole device pixels per cell and line, sized once, as the game sizes its board.
+const ratio = window.devicePixelRatio || 1;
+const line = Math.max(1, Math.round(ratio));
+const frame = Math.max(2, Math.round(2 * ratio));
+const room = Math.floor(board.parentElement.clientWidth - 32) * ratio;
+const cell = Math.floor((room - 2 * frame - (n - 1) * line) / n);
+board.style.setProperty("--side", String(n));
+board.style.setProperty("--cell", `${cell / ratio}px`);
+board.style.setProperty("--line", `${line / ratio}px`);
+board.style.setProperty("--frame", `${frame / ratio}px`);
 const cells = [];
 for (let i = 0; i < n * n; i++) {
   const cell = document.createElement("button");
