@@ -33,6 +33,7 @@ export default defineConfig({
           name: "journeys",
           include: ["e2e/engines/**/*.test.ts"],
           environment: "node",
+          globalSetup: ["e2e/engines/setup.ts"],
           testTimeout: 240_000,
           hookTimeout: 180_000,
           fileParallelism: true,

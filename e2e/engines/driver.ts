@@ -43,6 +43,22 @@ export function limit<T>(step: Promise<T>, label: string, ms = STEP_MS): Promise
   return Promise.race([step, late]).finally(() => clearTimeout(timer));
 }
 
+/** The same tab with every step held to the step limit, whatever the library beneath it does. */
+export function limited(tab: Tab, engine: EngineName): Tab {
+  const step =
+    <A extends unknown[], R>(label: string, act: (...a: A) => Promise<R>) =>
+    (...a: A) =>
+      limit(act(...a), `${engine}: ${label}${typeof a[0] === "string" ? ` ${a[0].slice(0, 80)}` : ""}`);
+  return {
+    goto: step("open", tab.goto),
+    tap: step("tap", tab.tap),
+    run: step("run", tab.run) as Tab["run"],
+    back: step("back", tab.back),
+    reload: step("reload", tab.reload),
+    screenshot: step("screenshot", tab.screenshot),
+  };
+}
+
 /**
  * Waits until `script` returns a truthy value and hands it back. The page is asked again right after
  * each answer, so the wait ends with the change itself; the limit only catches a change that never comes.

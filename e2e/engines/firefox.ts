@@ -2,11 +2,13 @@
 // BiDi needs no geckodriver.
 
 import { execFileSync } from "node:child_process";
-import puppeteer from "puppeteer-core";
-import { type Engine, limit, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
+import { existsSync } from "node:fs";
+import puppeteer, { type BrowserContext } from "puppeteer-core";
+import { type Engine, limit, limited, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
 
 export function firefoxPath(): string | undefined {
-  if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
+  const chosen = process.env.FIREFOX_PATH;
+  if (chosen) return existsSync(chosen) ? chosen : undefined;
   for (const name of ["firefox-esr", "firefox"]) {
     try {
       return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
@@ -32,11 +34,14 @@ export async function launchFirefox(): Promise<Engine> {
     SESSION_MS,
   );
   const version = await limit(browser.version(), "ask Firefox its version");
+  let current: BrowserContext | undefined;
   return {
     name: "firefox",
     version: version.replace(/^firefox\//, "Firefox "),
     async open(): Promise<Tab> {
+      await current?.close();
       const context = await browser.createBrowserContext();
+      current = context;
       const page = await context.newPage();
       page.setDefaultTimeout(STEP_MS);
       page.setDefaultNavigationTimeout(STEP_MS);
@@ -47,22 +52,25 @@ export async function launchFirefox(): Promise<Engine> {
         isMobile: true,
         hasTouch: true,
       });
-      return {
-        goto: async (url) => void (await page.goto(url)),
-        tap: async (selector) => {
-          const element = await page.$(selector);
-          if (!element) throw new Error(`tap ${selector}: not in the page`);
-          await element.tap();
+      return limited(
+        {
+          goto: async (url) => void (await page.goto(url)),
+          tap: async (selector) => {
+            const element = await page.$(selector);
+            if (!element) throw new Error(`tap ${selector}: not in the page`);
+            await element.tap();
+          },
+          run: <T>(script: string, ...args: unknown[]) =>
+            limit(
+              page.evaluate(`(async (args) => {${script}})(${JSON.stringify(args)})`) as Promise<T>,
+              "run a script",
+            ),
+          back: async () => void (await page.goBack()),
+          reload: async () => void (await page.reload()),
+          screenshot: async () => Buffer.from(await page.screenshot({ type: "png" })),
         },
-        run: <T>(script: string, ...args: unknown[]) =>
-          limit(
-            page.evaluate(`(async (args) => {${script}})(${JSON.stringify(args)})`) as Promise<T>,
-            "run a script",
-          ),
-        back: async () => void (await page.goBack()),
-        reload: async () => void (await page.reload()),
-        screenshot: async () => Buffer.from(await page.screenshot({ type: "png" })),
-      };
+        "firefox",
+      );
     },
     async close() {
       try {

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Engine, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
+import { type Engine, limited, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
 
 /** MiniBrowser's window keeps its entries and buttons at their natural width unless told otherwise. */
 const SHRINKING_GTK_STYLE = "* { min-width: 0; min-height: 0; padding: 0; margin: 0; }\n";
@@ -63,14 +63,16 @@ export async function launchWebKit(): Promise<Engine> {
     ["-a", "-n", String(display), "-s", screen, "WebKitWebDriver", `--port=${port}`],
     {
       detached: true,
-      stdio: ["ignore", "ignore", "pipe"],
+      stdio: ["ignore", "pipe", "pipe"],
       env: { ...process.env, GDK_SCALE: String(PHONE.ratio), XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
     },
   );
   let said = "";
-  driver.stderr?.on("data", (chunk: Buffer) => {
+  const hear = (chunk: Buffer) => {
     said = (said + chunk.toString()).slice(-2000);
-  });
+  };
+  driver.stdout?.on("data", hear);
+  driver.stderr?.on("data", hear);
   const endAtExit = () => {
     if (driver.pid !== undefined) {
       try {
@@ -100,7 +102,10 @@ export async function launchWebKit(): Promise<Engine> {
     const answer = (await response.json()) as WebDriverAnswer;
     if (!response.ok) {
       const error = answer.value as { error?: string; message?: string };
-      throw new Error(`WebDriver ${method} ${path}: ${error.error}: ${error.message}`);
+      // A session that is gone means the browser ended: what the driver said last tells why.
+      const why =
+        error.error === "invalid session id" ? ` (the driver said: ${said.trim() || "nothing"})` : "";
+      throw new Error(`WebDriver ${method} ${path}: ${error.error}: ${error.message}${why}`);
     }
     return answer.value;
   };
@@ -175,7 +180,7 @@ export async function launchWebKit(): Promise<Engine> {
       version: `${browserName} ${browserVersion}`,
       async open() {
         await tab.goto("about:blank");
-        return tab;
+        return limited(tab, "webkit");
       },
       async close() {
         try {
