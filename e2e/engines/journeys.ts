@@ -4,10 +4,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIFFICULTIES, type DifficultyKey } from "../../src/difficulty.ts";
 import { target, winningTaps } from "../helpers.ts";
+import { launchChromium } from "./chromium.ts";
 import { deploy, removeDeployments, type Site } from "./deploy.ts";
 import { type Engine, type EngineName, PHONE, readyToTap, type Tab, until } from "./driver.ts";
 import { inCI, missingEngine, PACKAGES } from "./installed.ts";
-import { scanBoard } from "./lines.ts";
+import { type Scan, scanBoard } from "./lines.ts";
 
 type ScreenName = "home" | "level" | "game";
 
@@ -129,7 +130,7 @@ async function withStore(tab: Tab, entries: Record<string, string>): Promise<voi
   await showing(tab, "home");
 }
 
-type Journey = (tab: Tab, site: Site) => Promise<void>;
+type Journey = (tab: Tab, site: Site, engine: EngineName) => Promise<void>;
 
 const JOURNEYS: Record<string, Journey> = {
   "first start: Chinese, the font loaded, no error and no policy violation": async (tab) => {
@@ -285,44 +286,96 @@ const JOURNEYS: Record<string, Journey> = {
       expect(await progress(tab, "easy")).toBe("1 / 20");
     },
 
-  "the board's lines: no seam, and the same weight in every engine": async (tab) => {
-    for (const { key, side } of DIFFICULTIES) {
-      await openLevel(tab, key, 1);
-      // Started, the board is all white: every line shows.
-      await tap(tab, gameAction("main"));
-      await until(tab, "return document.querySelector(args[0])?.disabled === false", "the board takes taps", [
-        cellAt(0),
-      ]);
-      await showing(tab, "home", "level", "game");
-      const board = await tab.run<{ x: number; y: number; width: number; height: number }>(
-        `const r = document.querySelector(args[0]).getBoundingClientRect();
-         return { x: r.x, y: r.y, width: r.width, height: r.height };`,
-        front("game", ".board"),
-      );
-      const shot = await tab.screenshot();
-      for (const line of [0, side - 1]) {
-        for (const across of [true, false]) {
-          const scan = scanBoard(shot, board, PHONE.ratio, side, line, across);
-          const where = `${key} ${across ? "row" : "column"} ${line + 1}`;
-          // One light run per cell: a seam would add a thin one, a swallowed cell would drop one.
-          expect(scan.lightRuns, `${where}: light runs`).toHaveLength(side);
-          const cellWidth = (board.width * PHONE.ratio) / side;
-          for (const run of scan.lightRuns)
-            expect(run, `${where}: cell interior`).toBeGreaterThan(cellWidth * 0.8);
-          for (const weight of scan.inner)
-            expect(weight, `${where}: inner line, CSS px`).toBeCloseTo(LINE_WEIGHT, 0);
-          for (const weight of scan.edges)
-            expect(weight, `${where}: frame, CSS px`).toBeGreaterThan(LINE_WEIGHT);
-        }
-      }
-      await tap(tab, gameAction("home"));
-      await showing(tab, "home");
+  "the board's lines: no seam, and the weight Chromium draws": async (tab, site, engine) => {
+    const drawn = await drawnLines(tab);
+    for (const { where, side, cellWidth, scan } of drawn) {
+      // One light run per cell: a seam adds a thin one, a line drawn over a cell takes one away.
+      expect(scan.lightRuns, `${where}: light runs`).toHaveLength(side);
+      for (const run of scan.lightRuns)
+        expect(run, `${where}: a cell's inside`).toBeGreaterThan(cellWidth * 0.8);
+      for (const weight of scan.inner)
+        expect(weight, `${where}: a line, CSS px`).toBeGreaterThanOrEqual(1 / PHONE.ratio);
+      for (const weight of scan.edges)
+        expect(weight, `${where}: the frame, CSS px`).toBeGreaterThan(Math.max(...scan.inner));
     }
+    if (engine === "chromium") return;
+    // Chromium draws the screenshots the game is judged by: every engine must draw its lines as heavy.
+    const reference = await inChromium(site.url, drawnLines);
+    if (!reference) return;
+    expect(drawn.map((d) => d.where)).toEqual(reference.map((r) => r.where));
+    drawn.forEach(({ where, scan }, i) => {
+      const theirs = reference[i]?.scan;
+      if (!theirs) throw new Error(`${where}: no Chromium reference`);
+      const heaviest = Math.max(...scan.inner.map((w, j) => Math.abs(w - (theirs.inner[j] ?? 0))));
+      // Within one device pixel of Chromium's weight.
+      expect(
+        heaviest,
+        `${where}: lines ${fmt(scan.inner)} beside Chromium's ${fmt(theirs.inner)} CSS px`,
+      ).toBeLessThanOrEqual(1 / PHONE.ratio + 0.01);
+    });
   },
 };
 
-/** The weight of a line between two cells, in CSS px, as Chromium and Firefox draw the board. */
-const LINE_WEIGHT = 2;
+const fmt = (weights: number[]) => weights.map((w) => w.toFixed(2)).join(" ");
+
+interface DrawnLine {
+  where: string;
+  side: number;
+  /** In device pixels. */
+  cellWidth: number;
+  scan: Scan;
+}
+
+/** Level 1 of each difficulty, started (an all-white board, so every line shows), scanned along its first and last rows and columns. */
+async function drawnLines(tab: Tab): Promise<DrawnLine[]> {
+  const drawn: DrawnLine[] = [];
+  for (const { key, side } of DIFFICULTIES) {
+    await openLevel(tab, key, 1);
+    await tap(tab, gameAction("main"));
+    await until(tab, "return document.querySelector(args[0])?.disabled === false", "the board takes taps", [
+      cellAt(0),
+    ]);
+    await showing(tab, "home", "level", "game");
+    const board = await tab.run<{ x: number; y: number; width: number; height: number }>(
+      `const r = document.querySelector(args[0]).getBoundingClientRect();
+       return { x: r.x, y: r.y, width: r.width, height: r.height };`,
+      front("game", ".board"),
+    );
+    const shot = await tab.screenshot();
+    for (const line of [0, side - 1]) {
+      for (const across of [true, false]) {
+        drawn.push({
+          where: `${key} ${across ? "row" : "column"} ${line + 1}`,
+          side,
+          cellWidth: ((across ? board.width : board.height) * PHONE.ratio) / side,
+          scan: scanBoard(shot, board, PHONE.ratio, side, line, across),
+        });
+      }
+    }
+    await tap(tab, gameAction("home"));
+    await showing(tab, "home");
+  }
+  return drawn;
+}
+
+/** The same steps in a Chromium of its own, as the reference; undefined (and said) where there is none. */
+async function inChromium<T>(url: string, steps: (tab: Tab) => Promise<T>): Promise<T | undefined> {
+  const missing = missingEngine("chromium");
+  if (missing) {
+    if (inCI()) throw new Error(missing);
+    console.warn(`!!! No Chromium to compare the board's lines with. ${missing}`);
+    return undefined;
+  }
+  const chromium = await launchChromium();
+  try {
+    const tab = await chromium.open();
+    await tab.goto(url);
+    await showing(tab, "home");
+    return await steps(tab);
+  } finally {
+    await chromium.close();
+  }
+}
 
 /** Journeys expected to fail in an engine until the game is mended there, each with its reason. */
 const EXPECTED_FAILURES: Partial<Record<EngineName, Record<string, string>>> = {};
@@ -368,7 +421,7 @@ export function journeysIn(name: EngineName, launch: () => Promise<Engine>): voi
         const tab = await engine.open();
         await tab.goto(site.url);
         await showing(tab, "home");
-        await journey(tab, site);
+        await journey(tab, site, name);
         expect(await problems(tab), "errors and policy violations in the page").toEqual([]);
       });
     }

@@ -12,7 +12,7 @@ export interface Box {
 }
 
 export interface Scan {
-  /** Widths, in device pixels, of the light runs between the board's outer edges. */
+  /** Widths, in device pixels, of the light runs between the board's first and last ink. */
   lightRuns: number[];
   /** Weight of each line between two cells, in CSS pixels. */
   inner: number[];
@@ -54,16 +54,19 @@ export function scanBoard(
     return total;
   };
 
+  // Light runs between the first and the last ink: the white page around the board is no seam, and
+  // where exactly an engine snaps the board's outer edge to a device pixel does not matter here.
+  const first = ink.findIndex((v) => v >= 0.5);
+  const last = ink.length - 1 - [...ink].reverse().findIndex((v) => v >= 0.5);
   const lightRuns: number[] = [];
   let run = 0;
-  for (let p = start; p < start + length; p++) {
-    if (at(p) < 0.5) run++;
+  for (let i = Math.max(first, 0); i <= last; i++) {
+    if ((ink[i] ?? 0) < 0.5) run++;
     else if (run > 0) {
       lightRuns.push(run);
       run = 0;
     }
   }
-  if (run > 0) lightRuns.push(run);
 
   const centre = (i: number) => start + (i + 0.5) * pitch;
   const inner: number[] = [];
