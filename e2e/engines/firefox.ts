@@ -5,6 +5,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import puppeteer, { type BrowserContext } from "puppeteer-core";
 import { type Engine, limit, limited, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
+import { endGroup, endWithUs } from "./processes.ts";
 
 export function firefoxPath(): string | undefined {
   const chosen = process.env.FIREFOX_PATH;
@@ -33,6 +34,9 @@ export async function launchFirefox(): Promise<Engine> {
     "start Firefox",
     SESSION_MS,
   );
+  // Puppeteer starts Firefox in a process group of its own; it must not outlive a killed test process.
+  const group = browser.process()?.pid;
+  const dismiss = group === undefined ? () => {} : endWithUs(group);
   const version = await limit(browser.version(), "ask Firefox its version");
   let current: BrowserContext | undefined;
   return {
@@ -77,7 +81,9 @@ export async function launchFirefox(): Promise<Engine> {
         await limit(browser.close(), "close Firefox");
       } finally {
         // A browser that did not answer the close is ended all the same.
-        browser.process()?.kill("SIGKILL");
+        const child = browser.process();
+        if (child) await endGroup(child);
+        dismiss();
       }
     },
   };

@@ -2,12 +2,13 @@
 // small client over fetch is all it takes. The browser needs a display: xvfb-run gives it one, and a
 // GTK style that lets the window shrink to a phone's width. GDK_SCALE sets the pixel ratio.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Engine, limited, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
+import { endGroup, endWithUs } from "./processes.ts";
 
 /** MiniBrowser's window keeps its entries and buttons at their natural width unless told otherwise. */
 const SHRINKING_GTK_STYLE = "* { min-width: 0; min-height: 0; padding: 0; margin: 0; }\n";
@@ -20,29 +21,6 @@ function freePort(): Promise<number> {
       const address = probe.address();
       probe.close(() => done(typeof address === "object" && address ? address.port : 0));
     });
-  });
-}
-
-/** Ends the whole process group: xvfb-run leaves Xvfb, the driver and the browser's processes behind it. */
-function endGroup(child: ChildProcess): Promise<void> {
-  const pid = child.pid;
-  if (pid === undefined || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-pid, name);
-    } catch {
-      // already gone
-    }
-  };
-  return new Promise((done) => {
-    const hard = setTimeout(() => signal("SIGKILL"), 5000);
-    child.once("exit", () => {
-      clearTimeout(hard);
-      // The leader is gone; its group may not be.
-      signal("SIGKILL");
-      done();
-    });
-    signal("SIGTERM");
   });
 }
 
@@ -73,16 +51,8 @@ export async function launchWebKit(): Promise<Engine> {
   };
   driver.stdout?.on("data", hear);
   driver.stderr?.on("data", hear);
-  const endAtExit = () => {
-    if (driver.pid !== undefined) {
-      try {
-        process.kill(-driver.pid, "SIGKILL");
-      } catch {
-        // already gone
-      }
-    }
-  };
-  process.once("exit", endAtExit);
+  // xvfb-run leaves Xvfb, the driver and the browser's processes behind it: they all share its group.
+  const dismiss = driver.pid === undefined ? () => {} : endWithUs(driver.pid);
   const exited = new Promise<never>((_, fail) =>
     driver.once("exit", (code) => fail(new Error(`WebKitWebDriver ended (${code}): ${said.trim()}`))),
   );
@@ -187,14 +157,14 @@ export async function launchWebKit(): Promise<Engine> {
           if (session) await call("DELETE", at(""), undefined, 10_000).catch(() => {});
         } finally {
           await endGroup(driver);
-          process.off("exit", endAtExit);
+          dismiss();
           rmSync(home, { recursive: true, force: true });
         }
       },
     };
   } catch (error) {
     await endGroup(driver);
-    process.off("exit", endAtExit);
+    dismiss();
     rmSync(home, { recursive: true, force: true });
     throw error;
   }
