@@ -64,7 +64,20 @@ async function reads(tab: Tab, selector: string, expected: string): Promise<void
   );
 }
 
-const progress = (tab: Tab, key: DifficultyKey) => text(tab, card(key).concat(" .card-progress"));
+/** Whether a level's button takes taps, once the level file has filled the grid. */
+async function unlocked(tab: Tab, level: number): Promise<boolean> {
+  const button = await until<{ disabled: boolean }>(
+    tab,
+    "const b = document.querySelector(args[0]); return b && { disabled: b.disabled };",
+    `level ${level}'s button`,
+    [levelButton(level)],
+  );
+  return !button.disabled;
+}
+
+/** Waits until a home card shows this progress: the store is read after the first paint. */
+const progressReads = (tab: Tab, key: DifficultyKey, expected: string) =>
+  reads(tab, card(key).concat(" .card-progress"), expected);
 
 const shownBoard = (tab: Tab) =>
   tab.run<boolean[]>(
@@ -136,9 +149,9 @@ const JOURNEYS: Record<string, Journey> = {
   "first start: Chinese, the font loaded, no error and no policy violation": async (tab) => {
     expect(await attribute(tab, "html", "lang")).toBe("zh-Hans");
     await homeReads(tab, CHINESE);
-    expect(await progress(tab, "easy")).toBe("0 / 20");
-    expect(await progress(tab, "normal")).toBe("0 / 50");
-    expect(await progress(tab, "hard")).toBe("0 / 50");
+    await progressReads(tab, "easy", "0 / 20");
+    await progressReads(tab, "normal", "0 / 50");
+    await progressReads(tab, "hard", "0 / 50");
     const font = await tab.run<{ statuses: string[]; drawn: boolean }>(
       `await document.fonts.ready;
        const statuses = [...document.fonts].filter((f) => f.family.replace(/["']/g, "") === "ZCOOLKuaiLe").map((f) => f.status);
@@ -189,16 +202,16 @@ const JOURNEYS: Record<string, Journey> = {
       expect(await text(tab, gameAction("main"))).toBe(CHINESE.start);
       await tap(tab, gameAction("home"));
       await showing(tab, "home");
-      await reads(tab, card(key).concat(" .card-progress"), `1 / ${levelCount}`);
+      await progressReads(tab, key, `1 / ${levelCount}`);
     }
     await withStore(tab, { "quenmora:easy": "i:19" });
-    expect(await progress(tab, "easy")).toBe("19 / 20");
+    await progressReads(tab, "easy", "19 / 20");
     await openLevel(tab, "easy", 20);
     await winLevel(tab, "easy", 20);
     await reads(tab, gameAction("main"), "回到主页");
     await tap(tab, gameAction("main"));
     await showing(tab, "home");
-    await reads(tab, card("easy").concat(" .card-progress"), "20 / 20");
+    await progressReads(tab, "easy", "20 / 20");
   },
 
   "back at every depth, and progress kept across a reload": async (tab) => {
@@ -219,19 +232,19 @@ const JOURNEYS: Record<string, Journey> = {
     await tab.back();
     await showing(tab, "home", "level");
     // The won level is handed down at once: the next one is open on the screen below.
-    expect(await attribute(tab, levelButton(2), "disabled")).toBeNull();
+    expect(await unlocked(tab, 2)).toBe(true);
     await tab.back();
     await showing(tab, "home");
-    expect(await progress(tab, "easy")).toBe("1 / 20");
+    await progressReads(tab, "easy", "1 / 20");
 
     await openLevel(tab, "easy", 2);
     await tab.reload();
     await showing(tab, "home");
-    expect(await progress(tab, "easy")).toBe("1 / 20");
+    await progressReads(tab, "easy", "1 / 20");
     await tap(tab, card("easy"));
     await showing(tab, "home", "level");
-    expect(await attribute(tab, levelButton(2), "disabled")).toBeNull();
-    expect(await attribute(tab, levelButton(3), "disabled")).not.toBeNull();
+    expect(await unlocked(tab, 2)).toBe(true);
+    expect(await unlocked(tab, 3)).toBe(false);
   },
 
   "mute: no sound while muted, one per tap otherwise, the file decoded once": async (tab) => {
@@ -280,10 +293,10 @@ const JOURNEYS: Record<string, Journey> = {
       await winLevel(tab, "easy", 1);
       await tap(tab, gameAction("home"));
       await showing(tab, "home");
-      await reads(tab, card("easy").concat(" .card-progress"), "1 / 20");
+      await progressReads(tab, "easy", "1 / 20");
       await tab.reload();
       await showing(tab, "home");
-      expect(await progress(tab, "easy")).toBe("1 / 20");
+      await progressReads(tab, "easy", "1 / 20");
     },
 
   "the board's lines: no seam, and the weight Chromium draws": async (tab, site, engine) => {
