@@ -1,6 +1,7 @@
 // Whole journeys a player takes, the same in every engine: first start, languages, winning, back and
 // reload, sound, offline, and the board's lines as drawn.
 
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIFFICULTIES, type DifficultyKey } from "../../src/difficulty.ts";
 import { target, winningTaps } from "../helpers.ts";
@@ -301,11 +302,14 @@ const JOURNEYS: Record<string, Journey> = {
 
   "the board's lines: no seam, and the weight Chromium draws": async (tab, site, engine) => {
     const drawn = await drawnLines(tab);
-    for (const { where, side, cellWidth, scan } of drawn) {
-      // One light run per cell: a seam adds a thin one, a line drawn over a cell takes one away.
-      expect(scan.lightRuns, `${where}: light runs`).toHaveLength(side);
+    for (const { where, whiteCells, cellWidth, scan } of drawn) {
+      // One light run per white cell: a seam adds a thin one, a line drawn over a cell takes one away.
+      expect(scan.lightRuns, `${where}: light runs`).toHaveLength(whiteCells);
       for (const run of scan.lightRuns)
-        expect(run, `${where}: a cell's inside`).toBeGreaterThan(cellWidth * 0.8);
+        expect(run, `${where}: a white cell's inside`).toBeGreaterThan(cellWidth * 0.8);
+    }
+    const white = drawn.filter((d) => d.where.startsWith("white"));
+    for (const { where, scan } of white) {
       for (const weight of scan.inner)
         expect(weight, `${where}: a line, CSS px`).toBeGreaterThanOrEqual(1 / PHONE.ratio);
       for (const weight of scan.edges)
@@ -315,56 +319,74 @@ const JOURNEYS: Record<string, Journey> = {
     // Chromium draws the screenshots the game is judged by: every engine must draw its lines as heavy.
     const reference = await inChromium(site.url, drawnLines);
     if (!reference) return;
-    expect(drawn.map((d) => d.where)).toEqual(reference.map((r) => r.where));
-    drawn.forEach(({ where, scan }, i) => {
-      const theirs = reference[i]?.scan;
-      if (!theirs) throw new Error(`${where}: no Chromium reference`);
-      const heaviest = Math.max(...scan.inner.map((w, j) => Math.abs(w - (theirs.inner[j] ?? 0))));
+    const theirs = new Map(reference.map((r) => [r.where, r.scan]));
+    for (const { where, scan } of white) {
+      const chromium = theirs.get(where);
+      if (!chromium) throw new Error(`${where}: no Chromium reference`);
+      const apart = Math.max(...scan.inner.map((w, j) => Math.abs(w - (chromium.inner[j] ?? 0))));
       // Within one device pixel of Chromium's weight.
       expect(
-        heaviest,
-        `${where}: lines ${fmt(scan.inner)} beside Chromium's ${fmt(theirs.inner)} CSS px`,
+        apart,
+        `${where}: lines ${fmt(scan.inner)} beside Chromium's ${fmt(chromium.inner)} CSS px`,
       ).toBeLessThanOrEqual(1 / PHONE.ratio + 0.01);
-    });
+    }
   },
 };
 
 const fmt = (weights: number[]) => weights.map((w) => w.toFixed(2)).join(" ");
 
 interface DrawnLine {
+  /** "target easy row 2", "white hard column 8": the board shown and the line scanned. */
   where: string;
-  side: number;
+  whiteCells: number;
   /** In device pixels. */
   cellWidth: number;
   scan: Scan;
 }
 
-/** Level 1 of each difficulty, started (an all-white board, so every line shows), scanned along its first and last rows and columns. */
+/** Scans every row and column of the board on screen; `black` says which cells are black. */
+async function scanShown(
+  tab: Tab,
+  name: string,
+  side: number,
+  black: readonly boolean[],
+): Promise<DrawnLine[]> {
+  const board = await tab.run<{ x: number; y: number; width: number; height: number }>(
+    `const r = document.querySelector(args[0]).getBoundingClientRect();
+     return { x: r.x, y: r.y, width: r.width, height: r.height };`,
+    front("game", ".board"),
+  );
+  const shot = PNG.sync.read(await tab.screenshot());
+  const scans: DrawnLine[] = [];
+  for (const across of [true, false]) {
+    for (let line = 0; line < side; line++) {
+      const cells = Array.from({ length: side }, (_, k) => (across ? line * side + k : k * side + line));
+      scans.push({
+        where: `${name} ${across ? "row" : "column"} ${line + 1}`,
+        whiteCells: cells.filter((i) => !black[i]).length,
+        cellWidth: ((across ? board.width : board.height) * PHONE.ratio) / side,
+        scan: scanBoard(shot, board, PHONE.ratio, side, line, across),
+      });
+    }
+  }
+  return scans;
+}
+
+/**
+ * Level 1 of each difficulty: its pattern, where a seam would show between black cells and the frame,
+ * then started (all white), where every line shows.
+ */
 async function drawnLines(tab: Tab): Promise<DrawnLine[]> {
   const drawn: DrawnLine[] = [];
   for (const { key, side } of DIFFICULTIES) {
     await openLevel(tab, key, 1);
+    drawn.push(...(await scanShown(tab, `target ${key}`, side, target(key, 1))));
     await tap(tab, gameAction("main"));
     await until(tab, "return document.querySelector(args[0])?.disabled === false", "the board takes taps", [
       cellAt(0),
     ]);
     await showing(tab, "home", "level", "game");
-    const board = await tab.run<{ x: number; y: number; width: number; height: number }>(
-      `const r = document.querySelector(args[0]).getBoundingClientRect();
-       return { x: r.x, y: r.y, width: r.width, height: r.height };`,
-      front("game", ".board"),
-    );
-    const shot = await tab.screenshot();
-    for (const line of [0, side - 1]) {
-      for (const across of [true, false]) {
-        drawn.push({
-          where: `${key} ${across ? "row" : "column"} ${line + 1}`,
-          side,
-          cellWidth: ((across ? board.width : board.height) * PHONE.ratio) / side,
-          scan: scanBoard(shot, board, PHONE.ratio, side, line, across),
-        });
-      }
-    }
+    drawn.push(...(await scanShown(tab, `white ${key}`, side, [])));
     await tap(tab, gameAction("home"));
     await showing(tab, "home");
   }

@@ -2,7 +2,7 @@
 // cells, and the ink between neighbouring cells' centres, which is the drawn line's weight whatever
 // the engine's anti-aliasing.
 
-import { PNG } from "pngjs";
+import type { PNG } from "pngjs";
 
 export interface Box {
   x: number;
@@ -29,14 +29,13 @@ function inkAt(png: PNG, x: number, y: number): number {
 
 /** Scans the board along the middle of one row (`across`) or one column, over all `side` cells. */
 export function scanBoard(
-  image: Buffer,
+  png: PNG,
   board: Box,
   ratio: number,
   side: number,
   line: number,
   across: boolean,
 ): Scan {
-  const png = PNG.sync.read(image);
   const start = Math.round((across ? board.x : board.y) * ratio);
   const length = Math.round((across ? board.width : board.height) * ratio);
   const pitch = length / side;
