@@ -34,6 +34,9 @@ export interface Engine {
   close(): Promise<void>;
 }
 
+/** The browser itself has gone: no later step can succeed, so waits end at once. */
+export class BrowserGone extends Error {}
+
 /** Rejects once `ms` have passed, naming the step, and leaves the step to fail on its own later. */
 export function limit<T>(step: Promise<T>, label: string, ms = STEP_MS): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -77,6 +80,7 @@ export async function until<T>(
       last = await tab.run<unknown>(script, ...args);
       if (last) return last as T;
     } catch (error) {
+      if (error instanceof BrowserGone) throw error;
       // A page between two documents has no scripts to run: ask the next one.
       last = error instanceof Error ? error.message : error;
     }

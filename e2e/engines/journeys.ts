@@ -412,9 +412,6 @@ async function inChromium<T>(url: string, steps: (tab: Tab) => Promise<T>): Prom
   }
 }
 
-/** Journeys expected to fail in an engine until the game is mended there, each with its reason. */
-const EXPECTED_FAILURES: Partial<Record<EngineName, Record<string, string>>> = {};
-
 /** Every journey in one engine, one browser for them all; a missing engine fails in CI, is skipped elsewhere. */
 export function journeysIn(name: EngineName, launch: () => Promise<Engine>): void {
   const missing = missingEngine(name);
@@ -446,14 +443,27 @@ export function journeysIn(name: EngineName, launch: () => Promise<Engine>): voi
       await engine?.close();
     });
 
+    /** A browser that died in one journey fails that journey alone: the next one starts it again. */
+    async function openTab(): Promise<Tab> {
+      if (!engine) throw new Error(`${name} did not start`);
+      try {
+        return await engine.open();
+      } catch (error) {
+        console.warn(
+          `${name} opened no tab (${error instanceof Error ? error.message : error}): starting it again`,
+        );
+        await engine.close().catch(() => {});
+        engine = undefined;
+        engine = await launch();
+        return engine.open();
+      }
+    }
+
     for (const [title, journey] of Object.entries(JOURNEYS)) {
-      const reason = EXPECTED_FAILURES[name]?.[title];
-      const test = reason ? it.fails : it;
-      test(reason ? `${title} (expected to fail: ${reason})` : title, async ({ onTestFinished }) => {
-        if (!engine) throw new Error(`${name} did not start`);
+      it(title, async ({ onTestFinished }) => {
         const site = await deploy();
         onTestFinished(() => site.stop());
-        const tab = await engine.open();
+        const tab = await openTab();
         await tab.goto(site.url);
         await showing(tab, "home");
         await journey(tab, site, name);
