@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Engine, limited, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
+import { BrowserGone, type Engine, limited, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
 import { endGroup, endWithUs } from "./processes.ts";
 
 /** MiniBrowser's window keeps its entries and buttons at their natural width unless told otherwise. */
@@ -73,9 +73,10 @@ export async function launchWebKit(): Promise<Engine> {
     if (!response.ok) {
       const error = answer.value as { error?: string; message?: string };
       // A session that is gone means the browser ended: what the driver said last tells why.
-      const why =
-        error.error === "invalid session id" ? ` (the driver said: ${said.trim() || "nothing"})` : "";
-      throw new Error(`WebDriver ${method} ${path}: ${error.error}: ${error.message}${why}`);
+      const message = `WebDriver ${method} ${path}: ${error.error}: ${error.message}`;
+      if (error.error === "invalid session id")
+        throw new BrowserGone(`${message} (the driver said last: ${said.trim() || "nothing"})`);
+      throw new Error(message);
     }
     return answer.value;
   };
