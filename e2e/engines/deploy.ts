@@ -16,7 +16,10 @@ export interface Site {
 
 let folder: string | undefined;
 
-/** The probe goes first in the page, before the game's module, and into the worker's file list so it plays offline too. */
+/**
+ * The probe goes first in the page, before the game's module, and into the worker's file list so it
+ * is there offline too.
+ */
 function prepare(): string {
   if (folder) return folder;
   const copy = mkdtempSync(join(tmpdir(), "quenmora-journeys-"));

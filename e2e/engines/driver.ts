@@ -63,22 +63,24 @@ export function limited(tab: Tab, engine: EngineName): Tab {
 }
 
 /**
- * Waits until `script` returns a truthy value and hands it back. The page is asked again right after
- * each answer, so the wait ends with the change itself; the limit only catches a change that never comes.
+ * Waits until `script` returns a value that is `done` (truthy, unless told) and hands it back. The
+ * page is asked again right after each answer, so the wait ends with the change itself; the limit
+ * only catches a change that never comes.
  */
 export async function until<T>(
   tab: Tab,
   script: PageScript,
   label: string,
   args: unknown[] = [],
-  ms = STEP_MS,
+  done: (value: unknown) => boolean = Boolean,
 ): Promise<T> {
+  const ms = STEP_MS;
   const end = Date.now() + ms;
   let last: unknown;
   for (;;) {
     try {
       last = await tab.run<unknown>(script, ...args);
-      if (last) return last as T;
+      if (done(last)) return last as T;
     } catch (error) {
       if (error instanceof BrowserGone) throw error;
       // A page between two documents has no scripts to run: ask the next one.
@@ -114,5 +116,20 @@ export const TAP_READY: PageScript = `
 
 /** Waits until a tap on the element would land. */
 export async function readyToTap(tab: Tab, selector: string): Promise<void> {
-  await until(tab, `return (() => {${TAP_READY}})() === "ready"`, `tap ${selector}`, [selector]);
+  await until(tab, TAP_READY, `tap ${selector}`, [selector], (why) => why === "ready");
 }
+
+/** The element's text with its spacing folded, or null when it is not in the page. */
+export const text = (tab: Tab, selector: string) =>
+  tab.run<string | null>(
+    "return document.querySelector(args[0])?.textContent.replace(/\\s+/g, ' ').trim() ?? null",
+    selector,
+  );
+
+/** The element's attribute, or null when it or the attribute is missing. */
+export const attribute = (tab: Tab, selector: string, name: string) =>
+  tab.run<string | null>(
+    "return document.querySelector(args[0])?.getAttribute(args[1]) ?? null",
+    selector,
+    name,
+  );

@@ -7,7 +7,16 @@ import { DIFFICULTIES, type DifficultyKey } from "../../src/difficulty.ts";
 import { target, winningTaps } from "../helpers.ts";
 import { launchChromium } from "./chromium.ts";
 import { deploy, removeDeployments, type Site } from "./deploy.ts";
-import { type Engine, type EngineName, PHONE, readyToTap, type Tab, until } from "./driver.ts";
+import {
+  attribute,
+  type Engine,
+  type EngineName,
+  PHONE,
+  readyToTap,
+  type Tab,
+  text,
+  until,
+} from "./driver.ts";
 import { inCI, missingEngine, PACKAGES } from "./installed.ts";
 import { type Scan, scanBoard } from "./lines.ts";
 
@@ -28,20 +37,6 @@ async function tap(tab: Tab, selector: string): Promise<void> {
   await readyToTap(tab, selector);
   await tab.tap(selector);
 }
-
-/** The element's text with its spacing folded, or null when it is not in the page. */
-const text = (tab: Tab, selector: string) =>
-  tab.run<string | null>(
-    "return document.querySelector(args[0])?.textContent.replace(/\\s+/g, ' ').trim() ?? null",
-    selector,
-  );
-
-const attribute = (tab: Tab, selector: string, name: string) =>
-  tab.run<string | null>(
-    "return document.querySelector(args[0])?.getAttribute(args[1]) ?? null",
-    selector,
-    name,
-  );
 
 /** Waits until the fades have left exactly these screens, the last one open on top and still. */
 async function showing(tab: Tab, ...expected: ScreenName[]): Promise<void> {
@@ -155,7 +150,8 @@ const JOURNEYS: Record<string, Journey> = {
     await progressReads(tab, "hard", "0 / 50");
     const font = await tab.run<{ statuses: string[]; drawn: boolean }>(
       `await document.fonts.ready;
-       const statuses = [...document.fonts].filter((f) => f.family.replace(/["']/g, "") === "ZCOOLKuaiLe").map((f) => f.status);
+       const ours = [...document.fonts].filter((f) => f.family.replace(/["']/g, "") === "ZCOOLKuaiLe");
+       const statuses = ours.map((f) => f.status);
        return { statuses, drawn: document.fonts.check('16px "ZCOOLKuaiLe"', "简单") };`,
     );
     expect(font.statuses).toContain("loaded");
@@ -412,7 +408,10 @@ async function inChromium<T>(url: string, steps: (tab: Tab) => Promise<T>): Prom
   }
 }
 
-/** Every journey in one engine, one browser for them all; a missing engine fails in CI, is skipped elsewhere. */
+/**
+ * Every journey in one engine, one browser for them all. A missing engine fails in CI and is skipped,
+ * loudly, elsewhere.
+ */
 export function journeysIn(name: EngineName, launch: () => Promise<Engine>): void {
   const missing = missingEngine(name);
   if (missing) {

@@ -24,7 +24,8 @@
   addEventListener("unhandledrejection", (e) => note(`unhandled rejection: ${e.reason?.stack ?? e.reason}`));
   document.addEventListener("securitypolicyviolation", (e) =>
     note(
-      `policy violation: ${e.violatedDirective} blocked ${e.blockedURI || "inline"} (${e.sourceFile}:${e.lineNumber})`,
+      `policy violation: ${e.violatedDirective} blocked ${e.blockedURI || "inline"} ` +
+        `(${e.sourceFile}:${e.lineNumber})`,
     ),
   );
 
