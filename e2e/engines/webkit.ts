@@ -42,7 +42,13 @@ export async function launchWebKit(): Promise<Engine> {
     {
       detached: true,
       stdio: ["ignore", "pipe", "pipe"],
-      env: { ...process.env, GDK_SCALE: String(PHONE.ratio), XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
+      env: {
+        ...process.env,
+        GDK_SCALE: String(PHONE.ratio),
+        XDG_CONFIG_HOME: home,
+        XDG_CACHE_HOME: home,
+        XDG_DATA_HOME: home,
+      },
     },
   );
   let said = "";
@@ -148,7 +154,7 @@ export async function launchWebKit(): Promise<Engine> {
     await fitWindow();
     return {
       name: "webkit",
-      version: `${browserName} ${browserVersion}`,
+      version: `WebKitGTK ${browserVersion} (${browserName})`,
       async open() {
         await tab.goto("about:blank");
         return limited(tab, "webkit");
