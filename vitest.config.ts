@@ -1,5 +1,5 @@
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 
 export default defineConfig({
   plugins: [preact()],
@@ -18,10 +18,24 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
+          exclude: [...configDefaults.exclude, "e2e/engines/**"],
           environment: "node",
           globalSetup: ["e2e/global-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          fileParallelism: true,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Whole journeys in Chromium, Firefox and WebKit: one file per engine, the engines side by side.
+          name: "journeys",
+          include: ["e2e/engines/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["e2e/engines/setup.ts"],
+          testTimeout: 240_000,
+          hookTimeout: 180_000,
           fileParallelism: true,
         },
       },

@@ -1,0 +1,473 @@
+// Whole journeys a player takes, the same in every engine: first start, languages, winning, back and
+// reload, sound, offline, and the board's lines as drawn.
+
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DIFFICULTIES, type DifficultyKey } from "../../src/difficulty.ts";
+import { target, winningTaps } from "../helpers.ts";
+import { launchChromium } from "./chromium.ts";
+import { deploy, removeDeployments, type Site } from "./deploy.ts";
+import {
+  attribute,
+  type Engine,
+  type EngineName,
+  PHONE,
+  readyToTap,
+  type Tab,
+  text,
+  until,
+} from "./driver.ts";
+import { inCI, missingEngine, PACKAGES } from "./installed.ts";
+import { type Scan, scanBoard } from "./lines.ts";
+
+type ScreenName = "home" | "level" | "game";
+
+/** The open screen on top: covered and closing screens sit inside an inert route. */
+const front = (screen: ScreenName, inside = "") => `[data-screen=${screen}]:not([inert] *) ${inside}`.trim();
+const card = (key: DifficultyKey) => front("home", `button[data-difficulty=${key}]`);
+const levelButton = (level: number) => front("level", `button[data-level="${level}"]`);
+const gameAction = (action: string) => front("game", `[data-action=${action}]`);
+const cellAt = (i: number) => front("game", `[data-cell="${i}"]`);
+const DIALOG = "dialog[open]";
+
+const CHINESE = { easy: "简单", normal: "普通", hard: "困难", languages: "语言", start: "开始" };
+const ENGLISH = { easy: "EASY", normal: "NORMAL", hard: "HARD", languages: "LANGUAGES", start: "Start" };
+
+async function tap(tab: Tab, selector: string): Promise<void> {
+  await readyToTap(tab, selector);
+  await tab.tap(selector);
+}
+
+/** Waits until the fades have left exactly these screens, the last one open on top and still. */
+async function showing(tab: Tab, ...expected: ScreenName[]): Promise<void> {
+  await until(
+    tab,
+    `const shown = [...document.querySelectorAll("[data-screen]")].map((s) => s.dataset.screen);
+     return JSON.stringify(shown) === args[0] && document.querySelector(args[1]) !== null &&
+       document.getAnimations().every((a) => a.playState !== "running" && !a.pending);`,
+    `screens ${expected.join(" > ")}`,
+    [JSON.stringify(expected), front(expected.at(-1) ?? "home")],
+  );
+}
+
+/** Waits until the element's text is `expected`. */
+async function reads(tab: Tab, selector: string, expected: string): Promise<void> {
+  await until(
+    tab,
+    "return document.querySelector(args[0])?.textContent.replace(/\\s+/g, ' ').trim() === args[1]",
+    `${selector} reads "${expected}"`,
+    [selector, expected],
+  );
+}
+
+/** Whether a level's button takes taps, once the level file has filled the grid. */
+async function unlocked(tab: Tab, level: number): Promise<boolean> {
+  const button = await until<{ disabled: boolean }>(
+    tab,
+    "const b = document.querySelector(args[0]); return b && { disabled: b.disabled };",
+    `level ${level}'s button`,
+    [levelButton(level)],
+  );
+  return !button.disabled;
+}
+
+/** Waits until a home card shows this progress: the store is read after the first paint. */
+const progressReads = (tab: Tab, key: DifficultyKey, expected: string) =>
+  reads(tab, card(key).concat(" .card-progress"), expected);
+
+const shownBoard = (tab: Tab) =>
+  tab.run<boolean[]>(
+    `return [...document.querySelectorAll(args[0])].map((c) => c.getAttribute("aria-pressed") === "true")`,
+    front("game", "[data-cell]"),
+  );
+
+/** What the probe noted: errors, failed loads and policy violations, across reloads. */
+const problems = (tab: Tab) =>
+  tab.run<string[]>('return JSON.parse(sessionStorage.getItem("journey:problems") ?? "[]")');
+
+interface Sound {
+  decodes: number;
+  decoded: number;
+  starts: number;
+}
+const sound = (tab: Tab) => tab.run<Sound>("return { ...window.__journeySound }");
+
+/** Home, then a card, then a level: the game screen of that level, not started. */
+async function openLevel(tab: Tab, key: DifficultyKey, level: number): Promise<void> {
+  await tap(tab, card(key));
+  await tap(tab, levelButton(level));
+  await showing(tab, "home", "level", "game");
+}
+
+/** Start, then the taps the level file's solution gives; resolves once the win shows. */
+async function winLevel(tab: Tab, key: DifficultyKey, level: number): Promise<void> {
+  await tap(tab, gameAction("main"));
+  for (const i of winningTaps(key, level)) await tap(tab, cellAt(i));
+  await until(tab, "return document.querySelector(args[0]) !== null", "the win shows", [
+    front("game", "[data-win]"),
+  ]);
+}
+
+/** The home screen's texts, in the language given. */
+async function homeReads(tab: Tab, words: typeof CHINESE): Promise<void> {
+  for (const key of ["easy", "normal", "hard"] as const)
+    await reads(tab, card(key).concat(" .card-name"), words[key]);
+  await reads(tab, front("home", "[data-action=language]"), words.languages);
+}
+
+/** Waits until the offline worker has installed every file and controls the page. */
+async function workerInCharge(tab: Tab): Promise<void> {
+  await until(
+    tab,
+    `const reg = await navigator.serviceWorker.getRegistration();
+     return reg?.active?.state === "activated" && navigator.serviceWorker.controller !== null;`,
+    "the service worker controls the page",
+  );
+}
+
+async function chooseLanguage(tab: Tab, code: "cn" | "en"): Promise<void> {
+  await tap(tab, front("home", "[data-action=language]"));
+  await tap(tab, `${DIALOG} [data-language=${code}]`);
+  await until(tab, "return document.querySelector(args[0]) === null", "the dialog closes", [DIALOG]);
+  await showing(tab, "home");
+}
+
+/** Seeds the store the way the game keeps it, then loads the page afresh. */
+async function withStore(tab: Tab, entries: Record<string, string>): Promise<void> {
+  await tab.run("for (const [k, v] of Object.entries(args[0])) localStorage.setItem(k, v)", entries);
+  await tab.reload();
+  await showing(tab, "home");
+}
+
+type Journey = (tab: Tab, site: Site, engine: EngineName) => Promise<void>;
+
+const JOURNEYS: Record<string, Journey> = {
+  "first start: Chinese, the font loaded, no error and no policy violation": async (tab) => {
+    expect(await attribute(tab, "html", "lang")).toBe("zh-Hans");
+    await homeReads(tab, CHINESE);
+    await progressReads(tab, "easy", "0 / 20");
+    await progressReads(tab, "normal", "0 / 50");
+    await progressReads(tab, "hard", "0 / 50");
+    const font = await tab.run<{ statuses: string[]; drawn: boolean }>(
+      `await document.fonts.ready;
+       const ours = [...document.fonts].filter((f) => f.family.replace(/["']/g, "") === "ZCOOLKuaiLe");
+       const statuses = ours.map((f) => f.status);
+       return { statuses, drawn: document.fonts.check('16px "ZCOOLKuaiLe"', "简单") };`,
+    );
+    expect(font.statuses).toContain("loaded");
+    expect(font.drawn).toBe(true);
+    // The later screens and the worker load after the first paint; their faults count too.
+    await openLevel(tab, "easy", 1);
+    await workerInCharge(tab);
+  },
+
+  "the language dialog both ways, every screen's texts switching": async (tab) => {
+    await chooseLanguage(tab, "en");
+    expect(await attribute(tab, "html", "lang")).toBe("en");
+    await homeReads(tab, ENGLISH);
+    await openLevel(tab, "normal", 1);
+    expect(await text(tab, front("game", "h1"))).toBe("Level 1");
+    expect(await text(tab, gameAction("main"))).toBe(ENGLISH.start);
+    await tap(tab, gameAction("levels"));
+    await showing(tab, "home", "level");
+    expect(await text(tab, front("level", "h1"))).toBe(ENGLISH.normal);
+    await tap(tab, front("level", "[data-action=home]"));
+    await showing(tab, "home");
+    await tab.reload();
+    await showing(tab, "home");
+    await homeReads(tab, ENGLISH);
+
+    await chooseLanguage(tab, "cn");
+    expect(await attribute(tab, "html", "lang")).toBe("zh-Hans");
+    await homeReads(tab, CHINESE);
+    await openLevel(tab, "normal", 1);
+    expect(await text(tab, front("game", "h1"))).toBe("第1关");
+    expect(await text(tab, gameAction("main"))).toBe(CHINESE.start);
+    await tap(tab, gameAction("levels"));
+    await showing(tab, "home", "level");
+    expect(await text(tab, front("level", "h1"))).toBe(CHINESE.normal);
+  },
+
+  "level 1 of each difficulty won, Next Level, and the last level leading home": async (tab) => {
+    for (const { key, levelCount } of DIFFICULTIES) {
+      await openLevel(tab, key, 1);
+      await winLevel(tab, key, 1);
+      await reads(tab, gameAction("main"), "下一关");
+      await tap(tab, gameAction("main"));
+      await reads(tab, front("game", "h1"), "第2关");
+      expect(await shownBoard(tab)).toEqual(target(key, 2));
+      expect(await text(tab, gameAction("main"))).toBe(CHINESE.start);
+      await tap(tab, gameAction("home"));
+      await showing(tab, "home");
+      await progressReads(tab, key, `1 / ${levelCount}`);
+    }
+    await withStore(tab, { "quenmora:easy": "i:19" });
+    await progressReads(tab, "easy", "19 / 20");
+    await openLevel(tab, "easy", 20);
+    await winLevel(tab, "easy", 20);
+    await reads(tab, gameAction("main"), "回到主页");
+    await tap(tab, gameAction("main"));
+    await showing(tab, "home");
+    await progressReads(tab, "easy", "20 / 20");
+  },
+
+  "back at every depth, and progress kept across a reload": async (tab) => {
+    await tap(tab, front("home", "[data-action=language]"));
+    await until(tab, "return document.querySelector(args[0]) !== null", "the dialog opens", [DIALOG]);
+    await tab.back();
+    await until(tab, "return document.querySelector(args[0]) === null", "back closes the dialog", [DIALOG]);
+    await showing(tab, "home");
+    await homeReads(tab, CHINESE);
+
+    await tap(tab, card("easy"));
+    await showing(tab, "home", "level");
+    await tab.back();
+    await showing(tab, "home");
+
+    await openLevel(tab, "easy", 1);
+    await winLevel(tab, "easy", 1);
+    await tab.back();
+    await showing(tab, "home", "level");
+    // The won level is handed down at once: the next one is open on the screen below.
+    expect(await unlocked(tab, 2)).toBe(true);
+    await tab.back();
+    await showing(tab, "home");
+    await progressReads(tab, "easy", "1 / 20");
+
+    await openLevel(tab, "easy", 2);
+    await tab.reload();
+    await showing(tab, "home");
+    await progressReads(tab, "easy", "1 / 20");
+    await tap(tab, card("easy"));
+    await showing(tab, "home", "level");
+    expect(await unlocked(tab, 2)).toBe(true);
+    expect(await unlocked(tab, 3)).toBe(false);
+  },
+
+  "mute: no sound while muted, one per tap otherwise, the file decoded once": async (tab) => {
+    await openLevel(tab, "easy", 1);
+    await until(tab, "return window.__journeySound.decoded > 0", "the tap sound is decoded");
+    await tap(tab, gameAction("sound"));
+    await until(
+      tab,
+      "return document.querySelector(args[0])?.getAttribute('aria-pressed') === 'false'",
+      "muted",
+      [gameAction("sound")],
+    );
+    const before = (await sound(tab)).starts;
+    await winLevel(tab, "easy", 1);
+    await tap(tab, gameAction("main"));
+    await reads(tab, front("game", "h1"), "第2关");
+    expect((await sound(tab)).starts).toBe(before);
+
+    await tap(tab, gameAction("sound"));
+    await until(
+      tab,
+      "return document.querySelector(args[0])?.getAttribute('aria-pressed') === 'true'",
+      "sounding",
+      [gameAction("sound")],
+    );
+    let expected = (await sound(tab)).starts;
+    for (const selector of [gameAction("main"), cellAt(0), cellAt(4), cellAt(8)]) {
+      expected++;
+      await tap(tab, selector);
+      await until(tab, "return window.__journeySound.starts === args[0]", `a sound per tap (${expected})`, [
+        expected,
+      ]);
+    }
+    expect(await sound(tab)).toMatchObject({ decodes: 1, decoded: 1 });
+  },
+
+  "offline: the worker in charge after one visit, then home, a level and a win with the server stopped":
+    async (tab, site) => {
+      await workerInCharge(tab);
+      await site.stop();
+      await expect(fetch(site.url, { signal: AbortSignal.timeout(10_000) })).rejects.toThrow();
+      await tab.reload();
+      await showing(tab, "home");
+      await homeReads(tab, CHINESE);
+      await openLevel(tab, "easy", 1);
+      await winLevel(tab, "easy", 1);
+      await tap(tab, gameAction("home"));
+      await showing(tab, "home");
+      await progressReads(tab, "easy", "1 / 20");
+      await tab.reload();
+      await showing(tab, "home");
+      await progressReads(tab, "easy", "1 / 20");
+    },
+
+  "the board's lines: no seam, and the weight Chromium draws": async (tab, site, engine) => {
+    const drawn = await drawnLines(tab);
+    for (const { where, whiteCells, cellWidth, scan } of drawn) {
+      // One light run per white cell: a seam adds a thin one, a line drawn over a cell takes one away.
+      expect(scan.lightRuns, `${where}: light runs`).toHaveLength(whiteCells);
+      for (const run of scan.lightRuns)
+        expect(run, `${where}: a white cell's inside`).toBeGreaterThan(cellWidth * 0.8);
+    }
+    const white = drawn.filter((d) => d.where.startsWith("white"));
+    for (const { where, scan } of white) {
+      for (const weight of scan.inner)
+        expect(weight, `${where}: a line, CSS px`).toBeGreaterThanOrEqual(1 / PHONE.ratio);
+      for (const weight of scan.edges)
+        expect(weight, `${where}: the frame, CSS px`).toBeGreaterThan(Math.max(...scan.inner));
+    }
+    if (engine === "chromium") return;
+    // Chromium draws the screenshots the game is judged by: every engine must draw its lines as heavy.
+    const reference = await inChromium(site.url, drawnLines);
+    if (!reference) return;
+    const theirs = new Map(reference.map((r) => [r.where, r.scan]));
+    for (const { where, scan } of white) {
+      const chromium = theirs.get(where);
+      if (!chromium) throw new Error(`${where}: no Chromium reference`);
+      const apart = Math.max(...scan.inner.map((w, j) => Math.abs(w - (chromium.inner[j] ?? 0))));
+      // Within one device pixel of Chromium's weight.
+      expect(
+        apart,
+        `${where}: lines ${fmt(scan.inner)} beside Chromium's ${fmt(chromium.inner)} CSS px`,
+      ).toBeLessThanOrEqual(1 / PHONE.ratio + 0.01);
+    }
+  },
+};
+
+const fmt = (weights: number[]) => weights.map((w) => w.toFixed(2)).join(" ");
+
+interface DrawnLine {
+  /** "target easy row 2", "white hard column 8": the board shown and the line scanned. */
+  where: string;
+  whiteCells: number;
+  /** In device pixels. */
+  cellWidth: number;
+  scan: Scan;
+}
+
+/** Scans every row and column of the board on screen; `black` says which cells are black. */
+async function scanShown(
+  tab: Tab,
+  name: string,
+  side: number,
+  black: readonly boolean[],
+): Promise<DrawnLine[]> {
+  const board = await tab.run<{ x: number; y: number; width: number; height: number }>(
+    `const r = document.querySelector(args[0]).getBoundingClientRect();
+     return { x: r.x, y: r.y, width: r.width, height: r.height };`,
+    front("game", ".board"),
+  );
+  const shot = PNG.sync.read(await tab.screenshot());
+  const scans: DrawnLine[] = [];
+  for (const across of [true, false]) {
+    for (let line = 0; line < side; line++) {
+      const cells = Array.from({ length: side }, (_, k) => (across ? line * side + k : k * side + line));
+      scans.push({
+        where: `${name} ${across ? "row" : "column"} ${line + 1}`,
+        whiteCells: cells.filter((i) => !black[i]).length,
+        cellWidth: ((across ? board.width : board.height) * PHONE.ratio) / side,
+        scan: scanBoard(shot, board, PHONE.ratio, side, line, across),
+      });
+    }
+  }
+  return scans;
+}
+
+/**
+ * Level 1 of each difficulty: its pattern, where a seam would show between black cells and the frame,
+ * then started (all white), where every line shows.
+ */
+async function drawnLines(tab: Tab): Promise<DrawnLine[]> {
+  const drawn: DrawnLine[] = [];
+  for (const { key, side } of DIFFICULTIES) {
+    await openLevel(tab, key, 1);
+    drawn.push(...(await scanShown(tab, `target ${key}`, side, target(key, 1))));
+    await tap(tab, gameAction("main"));
+    await until(tab, "return document.querySelector(args[0])?.disabled === false", "the board takes taps", [
+      cellAt(0),
+    ]);
+    await showing(tab, "home", "level", "game");
+    drawn.push(...(await scanShown(tab, `white ${key}`, side, [])));
+    await tap(tab, gameAction("home"));
+    await showing(tab, "home");
+  }
+  return drawn;
+}
+
+/** The same steps in a Chromium of its own, as the reference; undefined (and said) where there is none. */
+async function inChromium<T>(url: string, steps: (tab: Tab) => Promise<T>): Promise<T | undefined> {
+  const missing = missingEngine("chromium");
+  if (missing) {
+    if (inCI()) throw new Error(missing);
+    console.warn(`!!! No Chromium to compare the board's lines with. ${missing}`);
+    return undefined;
+  }
+  const chromium = await launchChromium();
+  try {
+    const tab = await chromium.open();
+    await tab.goto(url);
+    await showing(tab, "home");
+    return await steps(tab);
+  } finally {
+    await chromium.close();
+  }
+}
+
+/**
+ * Every journey in one engine, one browser for them all. A missing engine fails in CI and is skipped,
+ * loudly, elsewhere.
+ */
+export function journeysIn(name: EngineName, launch: () => Promise<Engine>): void {
+  const missing = missingEngine(name);
+  if (missing) {
+    if (inCI()) {
+      describe(`journeys in ${name}`, () => {
+        it(`needs ${PACKAGES[name]}`, () => {
+          throw new Error(missing);
+        });
+      });
+    } else {
+      console.warn(`\n!!! Journeys in ${name} SKIPPED. ${missing}\n`);
+      describe.skip(`journeys in ${name}`, () => {});
+    }
+    return;
+  }
+
+  describe(`journeys in ${name}`, () => {
+    let engine: Engine | undefined;
+    let started = 0;
+    beforeAll(async () => {
+      started = Date.now();
+      engine = await launch();
+    });
+    afterAll(async () => {
+      removeDeployments();
+      if (engine)
+        console.log(`${engine.version}: journeys took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      await engine?.close();
+    });
+
+    /** A browser that died in one journey fails that journey alone: the next one starts it again. */
+    async function openTab(): Promise<Tab> {
+      if (!engine) throw new Error(`${name} did not start`);
+      try {
+        return await engine.open();
+      } catch (error) {
+        console.warn(
+          `${name} opened no tab (${error instanceof Error ? error.message : error}): starting it again`,
+        );
+        await engine.close().catch(() => {});
+        engine = undefined;
+        engine = await launch();
+        return engine.open();
+      }
+    }
+
+    for (const [title, journey] of Object.entries(JOURNEYS)) {
+      it(title, async ({ onTestFinished }) => {
+        const site = await deploy();
+        onTestFinished(() => site.stop());
+        const tab = await openTab();
+        await tab.goto(site.url);
+        await showing(tab, "home");
+        await journey(tab, site, name);
+        expect(await problems(tab), "errors and policy violations in the page").toEqual([]);
+      });
+    }
+  });
+}

@@ -1,0 +1,49 @@
+// Test deployments only (never the shipped build): notes the page's errors and policy violations, and
+// counts the tap sound's decodes and starts, where any engine's driver can read them with a script.
+// WebDriver hands back no console, and the game's policy forbids inline script, so this is its own file.
+(() => {
+  const KEY = "journey:problems";
+  const note = (text) => {
+    try {
+      const list = JSON.parse(sessionStorage.getItem(KEY) ?? "[]");
+      list.push(text);
+      sessionStorage.setItem(KEY, JSON.stringify(list));
+    } catch {
+      // No storage: the journey sees no note, and fails on what the page shows instead.
+    }
+  };
+  addEventListener(
+    "error",
+    (e) => {
+      const from = e.target;
+      if (from === window) note(`error: ${e.message} (${e.filename}:${e.lineno})`);
+      else note(`not loaded: <${from.localName}> ${from.src ?? from.href ?? ""}`);
+    },
+    true,
+  );
+  addEventListener("unhandledrejection", (e) => note(`unhandled rejection: ${e.reason?.stack ?? e.reason}`));
+  document.addEventListener("securitypolicyviolation", (e) =>
+    note(
+      `policy violation: ${e.violatedDirective} blocked ${e.blockedURI || "inline"} ` +
+        `(${e.sourceFile}:${e.lineNumber})`,
+    ),
+  );
+
+  const sound = { decodes: 0, decoded: 0, starts: 0 };
+  window.__journeySound = sound;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    sound.starts++;
+    return start.apply(this, args);
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (...args) {
+    sound.decodes++;
+    const decoding = decode.apply(this, args);
+    decoding.then(
+      () => sound.decoded++,
+      () => {},
+    );
+    return decoding;
+  };
+})();

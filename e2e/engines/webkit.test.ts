@@ -1,0 +1,6 @@
+// The journeys in WebKit.
+
+import { journeysIn } from "./journeys.ts";
+import { launchWebKit } from "./webkit.ts";
+
+journeysIn("webkit", launchWebKit);

@@ -1,0 +1,178 @@
+// WebKit: WebKitGTK's MiniBrowser through WebKitWebDriver, which speaks classic WebDriver only, so a
+// small client over fetch is all it takes. The browser needs a display: xvfb-run gives it one, and a
+// GTK style that lets the window shrink to a phone's width. GDK_SCALE sets the pixel ratio.
+
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { BrowserGone, type Engine, limited, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
+import { endGroup, endWithUs } from "./processes.ts";
+
+/** MiniBrowser's window keeps its entries and buttons at their natural width unless told otherwise. */
+const SHRINKING_GTK_STYLE = "* { min-width: 0; min-height: 0; padding: 0; margin: 0; }\n";
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+interface WebDriverAnswer {
+  value: unknown;
+}
+
+export async function launchWebKit(): Promise<Engine> {
+  const port = await freePort();
+  const home = mkdtempSync(join(tmpdir(), "quenmora-webkit-"));
+  mkdirSync(join(home, "gtk-3.0"));
+  writeFileSync(join(home, "gtk-3.0", "gtk.css"), SHRINKING_GTK_STYLE);
+  // A display number of our own choosing: xvfb-run's free-number search races with other runs.
+  const display = 100 + Math.floor(Math.random() * 5000);
+  const screen = `-screen 0 ${PHONE.width * PHONE.ratio + 200}x${(PHONE.height + 200) * PHONE.ratio}x24`;
+  const driver = spawn(
+    "xvfb-run",
+    ["-a", "-n", String(display), "-s", screen, "WebKitWebDriver", `--port=${port}`],
+    {
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: {
+        ...process.env,
+        GDK_SCALE: String(PHONE.ratio),
+        XDG_CONFIG_HOME: home,
+        XDG_CACHE_HOME: home,
+        XDG_DATA_HOME: home,
+      },
+    },
+  );
+  let said = "";
+  const hear = (chunk: Buffer) => {
+    said = (said + chunk.toString()).slice(-2000);
+  };
+  driver.stdout?.on("data", hear);
+  driver.stderr?.on("data", hear);
+  // xvfb-run leaves Xvfb, the driver and the browser's processes behind it: they all share its group.
+  const dismiss = driver.pid === undefined ? () => {} : endWithUs(driver.pid);
+  const exited = new Promise<never>((_, fail) =>
+    driver.once("exit", (code) => fail(new Error(`WebKitWebDriver ended (${code}): ${said.trim()}`))),
+  );
+  exited.catch(() => {});
+
+  const base = `http://127.0.0.1:${port}`;
+  const call = async (method: string, path: string, body?: unknown, ms = STEP_MS): Promise<unknown> => {
+    const response = await Promise.race([
+      fetch(base + path, {
+        method,
+        headers: { "Content-Type": "application/json; charset=utf-8" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(ms),
+      }),
+      exited,
+    ]);
+    const answer = (await response.json()) as WebDriverAnswer;
+    if (!response.ok) {
+      const error = answer.value as { error?: string; message?: string };
+      // A session that is gone means the browser ended: what the driver said last tells why.
+      const message = `WebDriver ${method} ${path}: ${error.error}: ${error.message}`;
+      if (error.error === "invalid session id")
+        throw new BrowserGone(`${message} (the driver said last: ${said.trim() || "nothing"})`);
+      throw new Error(message);
+    }
+    return answer.value;
+  };
+
+  let session = "";
+  try {
+    const up = Date.now() + SESSION_MS;
+    for (;;) {
+      try {
+        await call("GET", "/status", undefined, 2000);
+        break;
+      } catch (error) {
+        if (Date.now() > up || driver.exitCode !== null) throw error;
+        await new Promise((next) => setTimeout(next, 100));
+      }
+    }
+    const created = (await call(
+      "POST",
+      "/session",
+      { capabilities: { alwaysMatch: { "webkitgtk:browserOptions": { args: ["--automation"] } } } },
+      SESSION_MS,
+    )) as { sessionId: string; capabilities: { browserName: string; browserVersion: string } };
+    session = created.sessionId;
+    const { browserName, browserVersion } = created.capabilities;
+    const at = (path: string) => `/session/${session}${path}`;
+    await call("POST", at("/timeouts"), { implicit: 0, pageLoad: STEP_MS, script: STEP_MS });
+
+    /** Sizes the window so the page gets the phone's viewport: the toolbar's height is measured. */
+    const fitWindow = async () => {
+      await call("POST", at("/window/rect"), { width: PHONE.width, height: PHONE.height + 40 });
+      const inner = (await call("POST", at("/execute/sync"), {
+        script: "return [innerWidth, innerHeight]",
+        args: [],
+      })) as [number, number];
+      await call("POST", at("/window/rect"), {
+        width: PHONE.width * 2 - inner[0],
+        height: PHONE.height * 2 + 40 - inner[1],
+      });
+    };
+
+    const tab: Tab = {
+      goto: async (url) => void (await call("POST", at("/url"), { url })),
+      // WebKitGTK has no touch input on a desktop display: the phone's tap is a mouse click here.
+      tap: async (selector) => {
+        const found = (await call("POST", at("/element"), {
+          using: "css selector",
+          value: selector,
+        })) as Record<string, string>;
+        const id = Object.values(found)[0];
+        await call("POST", at(`/element/${id}/click`), {});
+      },
+      run: async <T>(script: string, ...args: unknown[]) =>
+        (await call("POST", at("/execute/sync"), {
+          script: `return (async (args) => {${script}})(arguments[0])`,
+          args: [args],
+        })) as T,
+      back: async () => void (await call("POST", at("/back"), {})),
+      reload: async () => void (await call("POST", at("/refresh"), {})),
+      // WebKit hands back the frame last drawn, which may be older than the page: wait for two more.
+      screenshot: async () => {
+        await call("POST", at("/execute/async"), {
+          script: "requestAnimationFrame(() => requestAnimationFrame(arguments[0]))",
+          args: [],
+        });
+        return Buffer.from((await call("GET", at("/screenshot"))) as string, "base64");
+      },
+    };
+    await tab.goto("about:blank");
+    await fitWindow();
+    return {
+      name: "webkit",
+      version: `WebKitGTK ${browserVersion} (${browserName})`,
+      async open() {
+        await tab.goto("about:blank");
+        return limited(tab, "webkit");
+      },
+      async close() {
+        try {
+          if (session) await call("DELETE", at(""), undefined, 10_000).catch(() => {});
+        } finally {
+          await endGroup(driver);
+          dismiss();
+          rmSync(home, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (error) {
+    await endGroup(driver);
+    dismiss();
+    rmSync(home, { recursive: true, force: true });
+    throw error;
+  }
+}
