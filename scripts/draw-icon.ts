@@ -1,18 +1,9 @@
 // Draws the game's icons (home-screen picture and install icons) as flat black-and-white PNGs.
 import { mkdirSync, statSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
-// pngjs ships without type declarations, so describe just the part used here and load it untyped.
-type PngImage = { width: number; height: number; data: Buffer };
-type PngModule = {
-  PNG: {
-    new (size: { width: number; height: number }): PngImage;
-    sync: { write(png: PngImage, options: Record<string, number | boolean>): Buffer };
-  };
-};
-const { PNG } = createRequire(import.meta.url)("pngjs") as PngModule;
+import { encode } from "fast-png";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -30,9 +21,6 @@ const HOME_SIZE = 450;
 // inside that only up to 0.8 / sqrt(2) of the width, corners included.
 const PLAIN_FILL = 0.8;
 const MASKABLE_FILL = 0.56;
-
-const GRAYSCALE = 0;
-const RGB = 2;
 
 type Gray = { size: number; pixels: Buffer };
 
@@ -64,28 +52,32 @@ function drawBoard(size: number, fill: number): Gray {
   return img;
 }
 
-function write(file: string, img: Gray, colorType: number): void {
-  const png = new PNG({ width: img.size, height: img.size });
-  png.data = img.pixels;
-  const bytes = PNG.sync.write(png, {
-    colorType,
-    inputColorType: GRAYSCALE,
-    inputHasAlpha: false,
-    // Most rows repeat the one above, so "up" filtering turns them into zeros; plain deflate then beats
-    // pngjs's default run-length mode on those long zero runs.
-    filterType: 2,
-    deflateLevel: 9,
-    deflateStrategy: 0,
-  });
+/** Two colours need one bit a pixel: eight pixels a byte, each row padded to whole bytes. */
+function packBits(img: Gray): Uint8Array {
+  const stride = Math.ceil(img.size / 8);
+  const packed = new Uint8Array(stride * img.size);
+  for (let y = 0; y < img.size; y++) {
+    for (let x = 0; x < img.size; x++) {
+      const at = y * stride + (x >> 3);
+      if (img.pixels[y * img.size + x] === WHITE) packed[at] = (packed[at] ?? 0) | (0x80 >> (x & 7));
+    }
+  }
+  return packed;
+}
+
+function write(file: string, img: Gray): void {
+  // One-bit greyscale: the pictures are pure black and white, and every launcher reads this format.
+  const bytes = encode(
+    { width: img.size, height: img.size, data: packBits(img), depth: 1, channels: 1 },
+    { zlib: { level: 9 } },
+  );
   const path = join(root, file);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
   console.log(`${relative(root, path)}: ${img.size}x${img.size}, ${statSync(path).size} bytes`);
 }
 
-// The home-screen picture counts against the first-visit budget, so it stays single-channel.
-write("assets/icon.png", drawBoard(HOME_SIZE, PLAIN_FILL), GRAYSCALE);
-// Install icons go through launchers that are fussier about formats, so they are plain RGB.
-write("assets/icons/icon-192.png", drawBoard(192, PLAIN_FILL), RGB);
-write("assets/icons/icon-512.png", drawBoard(512, PLAIN_FILL), RGB);
-write("assets/icons/icon-maskable-512.png", drawBoard(512, MASKABLE_FILL), RGB);
+write("assets/icon.png", drawBoard(HOME_SIZE, PLAIN_FILL));
+write("assets/icons/icon-192.png", drawBoard(192, PLAIN_FILL));
+write("assets/icons/icon-512.png", drawBoard(512, PLAIN_FILL));
+write("assets/icons/icon-maskable-512.png", drawBoard(512, MASKABLE_FILL));

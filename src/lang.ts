@@ -53,8 +53,8 @@ export const spoken = {
 };
 
 /**
- * Every character the game can draw: the cut font must hold each of them.
- * Level numbers and progress counts are digits, covered by ASCII.
+ * Every character the game can draw: the cut font must hold each of them, and holds no other.
+ * Level numbers and progress counts are digits, covered by a level number with all ten.
  */
 export function drawnTexts(): string[] {
   const texts: string[] = [PROGRESS_SEPARATOR, ...LANGUAGE_CHOICES.map((c) => c.label)];
@@ -70,8 +70,5 @@ export function drawnTexts(): string[] {
       ...(Object.keys(DIFFICULTY_NAMES) as DifficultyKey[]).map((k) => difficultyNameText(lang, k)),
     );
   }
-  let ascii = "";
-  for (let c = 0x20; c < 0x7f; c++) ascii += String.fromCharCode(c);
-  texts.push(ascii);
   return texts;
 }
