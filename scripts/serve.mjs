@@ -76,8 +76,9 @@ export function serve({
       "Content-Type": TYPES[ext] ?? "application/octet-stream",
       "Cache-Control": cacheControl(file),
       "X-Content-Type-Options": "nosniff",
-      Vary: "Accept-Encoding",
     };
+    // Only files sent compressed come in more than one form; a picture or a font has one.
+    if (COMPRESSIBLE.has(ext)) headers.Vary = "Accept-Encoding";
     // The policy governs documents and workers; on other files it would only cost bytes.
     if (ext === ".html" || file.endsWith("service-worker.js")) {
       headers["Content-Security-Policy"] = CSP;
