@@ -61,6 +61,12 @@ async function press(page: Page, control: Locator, key = "Enter"): Promise<void>
 async function keyCard(page: Page, key: DifficultyKey): Promise<void> {
   await press(page, front(page, "home").locator(`button[data-difficulty=${key}]`));
   await settle(page, ["home", "level"]);
+  await levelButtonsShown(page);
+}
+
+/** The level buttons come with the level file; a Tab before them would leave the page. */
+function levelButtonsShown(page: Page): Promise<void> {
+  return front(page, "level").locator("button[data-level='1']").waitFor();
 }
 
 async function keyLevel(page: Page, key: DifficultyKey, level: number): Promise<void> {
@@ -97,6 +103,7 @@ describe("keyboard", () => {
     await page.keyboard.press("Enter");
     await settle(page, ["home", "level"]);
     await expectFocus(page, "level/action=home");
+    await levelButtonsShown(page);
     await tab();
     await expectFocus(page, "level/level=1");
     await page.keyboard.press("Enter");
