@@ -2,8 +2,7 @@
 // draws them. The rules only change fields and call the services they are handed, so they run in
 // Node with a fake store.
 
-import { Component, type ComponentChildren } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { Component, type ComponentChildren, createRef } from "preact";
 import { isCell, sameBoard, tapped, whiteBoard } from "./board.ts";
 import { type BoardPattern, type DifficultyKey, difficultyOf } from "./difficulty.ts";
 import {
@@ -148,10 +147,28 @@ const SMALLEST_CELL = 26;
  * The board sizes itself when its screen's size or the pixel ratio changes, not on every tap: as wide
  * as its area, and no taller than a short window leaves beside the bar and the main button.
  */
-function Board({ side, label, onClick, onKeyDown, onFocusOut, children }: BoardProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const board = ref.current;
+class Board extends Component<BoardProps> {
+  private readonly ref = createRef<HTMLDivElement>();
+  private stopSizing: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.stopSizing = this.watchSize();
+  }
+
+  override componentDidUpdate(previous: BoardProps): void {
+    if (previous.side === this.props.side) return;
+    this.stopSizing?.();
+    this.stopSizing = this.watchSize();
+  }
+
+  override componentWillUnmount(): void {
+    this.stopSizing?.();
+  }
+
+  /** Keeps the board sized until the returned stop is called. */
+  private watchSize(): (() => void) | undefined {
+    const { side } = this.props;
+    const board = this.ref.current;
     const area = board?.parentElement;
     const screen = area?.parentElement;
     if (!board || !area || !screen || typeof ResizeObserver !== "function") return;
@@ -184,23 +201,26 @@ function Board({ side, label, onClick, onKeyDown, onFocusOut, children }: BoardP
       observer.disconnect();
       ratioChange?.removeEventListener("change", sizeBoard);
     };
-  }, [side]);
-  return (
-    <div
-      ref={ref}
-      class="board"
-      role="grid"
-      aria-label={label}
-      aria-rowcount={side}
-      aria-colcount={side}
-      style={{ "--side": side }}
-      onClick={onClick}
-      onKeyDown={onKeyDown}
-      onFocusOut={onFocusOut}
-    >
-      {children}
-    </div>
-  );
+  }
+
+  override render({ side, label, onClick, onKeyDown, onFocusOut, children }: BoardProps) {
+    return (
+      <div
+        ref={this.ref}
+        class="board"
+        role="grid"
+        aria-label={label}
+        aria-rowcount={side}
+        aria-colcount={side}
+        style={{ "--side": side }}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+        onFocusOut={onFocusOut}
+      >
+        {children}
+      </div>
+    );
+  }
 }
 
 /** Closes with the progress reached, for the level screen below. */

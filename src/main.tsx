@@ -2,8 +2,7 @@
 // language choice.
 
 import "./styles.css";
-import { render } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { Component, render } from "preact";
 import { DIFFICULTIES, type DifficultyKey } from "./difficulty.ts";
 import { difficultyNameText, LANGUAGE_CHOICES, languagesText, PROGRESS_SEPARATOR, spoken } from "./lang.ts";
 import type { LevelRoute } from "./level.tsx";
@@ -188,25 +187,49 @@ export function portraitWidth(width: number, height: number): number {
   return Math.min(width, Math.max(NARROWEST_PHONE, Math.round((height * 9) / 16)));
 }
 
+interface WindowSize {
+  width: number;
+  height: number;
+}
+
 /** The room inside the window's safe-area padding. */
-function useWindowSize() {
-  const read = () => {
-    const root = document.getElementById("app");
-    if (!root) return { width: window.innerWidth, height: window.innerHeight };
-    const style = getComputedStyle(root);
-    const pad = (side: string) => Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
-    return {
-      width: root.clientWidth - pad("left") - pad("right"),
-      height: root.clientHeight - pad("top") - pad("bottom"),
-    };
+function windowSize(): WindowSize {
+  const root = document.getElementById("app");
+  if (!root) return { width: window.innerWidth, height: window.innerHeight };
+  const style = getComputedStyle(root);
+  const pad = (side: string) => Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
+  return {
+    width: root.clientWidth - pad("left") - pad("right"),
+    height: root.clientHeight - pad("top") - pad("bottom"),
   };
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const update = () => setSize(read());
-    window.addEventListener("resize", update);
-    return () => window.removeEventListener("resize", update);
-  }, []);
-  return size;
+}
+
+interface ShellProps {
+  navigator: Navigator;
+  home: StatefulScreen;
+}
+
+/** The portrait area, redrawn as the window changes size. */
+class Shell extends Component<ShellProps, WindowSize> {
+  override state = windowSize();
+  private readonly resized = () => this.setState(windowSize());
+
+  override componentDidMount(): void {
+    window.addEventListener("resize", this.resized);
+  }
+
+  override componentWillUnmount(): void {
+    window.removeEventListener("resize", this.resized);
+  }
+
+  override render({ navigator, home }: ShellProps, { width, height }: WindowSize) {
+    const areaWidth = portraitWidth(width, height);
+    return (
+      <div class="app" style={{ width: `${areaWidth}px` }}>
+        <NavigatorView navigator={navigator} home={home} width={areaWidth} />
+      </div>
+    );
+  }
 }
 
 /**
@@ -251,16 +274,7 @@ export class MyApp {
       if (isControl(e)) e.preventDefault();
     });
     markPressed();
-    const Shell = () => {
-      const { width, height } = useWindowSize();
-      const areaWidth = portraitWidth(width, height);
-      return (
-        <div class="app" style={{ width: `${areaWidth}px` }}>
-          <NavigatorView navigator={this.navigator} home={this.home} width={areaWidth} />
-        </div>
-      );
-    };
-    return <Shell />;
+    return <Shell navigator={this.navigator} home={this.home} />;
   }
 }
 

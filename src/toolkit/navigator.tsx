@@ -2,8 +2,7 @@
 // back, close exactly once, and keep one browser history entry per open screen or dialog so that
 // the phone's back (and Escape) closes the top one.
 
-import type { ComponentChild } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { Component, type ComponentChild, createRef } from "preact";
 import {
   type BuildContext,
   BuildContextValue,
@@ -241,6 +240,30 @@ function focusFirstControl(root: HTMLElement | null): void {
   });
 }
 
+let afterPaintTasks: (() => void)[] = [];
+
+function runAfterPaintTasks(): void {
+  const tasks = afterPaintTasks;
+  afterPaintTasks = [];
+  for (const task of tasks) task();
+}
+
+/**
+ * Runs the task once the browser has painted what was just drawn, as Preact's effects do: after the
+ * next frame, or after a timeout when frames stop coming (a hidden page).
+ */
+function afterPaint(task: () => void): void {
+  if (afterPaintTasks.push(task) > 1) return;
+  let frame: number | undefined;
+  const done = () => {
+    clearTimeout(timeout);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    setTimeout(runAfterPaintTasks);
+  };
+  const timeout = setTimeout(done, 35);
+  if (typeof requestAnimationFrame === "function") frame = requestAnimationFrame(done);
+}
+
 export interface NavigatorViewProps {
   navigator: Navigator;
   home: StatefulScreen;
@@ -248,41 +271,61 @@ export interface NavigatorViewProps {
 }
 
 /** Draws the home screen and every entry above it; only the top open entry takes input. */
-export function NavigatorView({ navigator, home, width }: NavigatorViewProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => navigator.subscribe(() => redraw(0)), [navigator]);
-  const entries = navigator.drawn();
-  let topScreen = -1;
-  entries.forEach((e, i) => {
-    if (!e.closed && e.kind === "screen") topScreen = i;
-  });
-  return (
-    <>
-      <RouteView
-        navigator={navigator}
-        route={undefined}
-        screen={home}
-        width={width}
-        covered={topScreen >= 0}
-        closing={false}
-      />
-      {entries.map((entry, i) =>
-        entry.kind === "dialog" ? (
-          <DialogView key={entry.id} navigator={navigator} entry={entry} />
-        ) : (
-          <RouteView
-            key={entry.id}
-            navigator={navigator}
-            route={entry}
-            screen={entry.screen}
-            width={width}
-            covered={i !== topScreen}
-            closing={entry.closed}
-          />
-        ),
-      )}
-    </>
-  );
+export class NavigatorView extends Component<NavigatorViewProps> {
+  private unsubscribe: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.subscribe();
+  }
+
+  override componentDidUpdate(previous: NavigatorViewProps): void {
+    if (previous.navigator === this.props.navigator) return;
+    this.unsubscribe?.();
+    this.subscribe();
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribe?.();
+  }
+
+  private subscribe(): void {
+    this.unsubscribe = this.props.navigator.subscribe(() => this.forceUpdate());
+  }
+
+  override render({ navigator, home, width }: NavigatorViewProps) {
+    const entries = navigator.drawn();
+    let topScreen = -1;
+    entries.forEach((e, i) => {
+      if (!e.closed && e.kind === "screen") topScreen = i;
+    });
+    return (
+      <>
+        <RouteView
+          navigator={navigator}
+          route={undefined}
+          screen={home}
+          width={width}
+          covered={topScreen >= 0}
+          closing={false}
+        />
+        {entries.map((entry, i) =>
+          entry.kind === "dialog" ? (
+            <DialogView key={entry.id} navigator={navigator} entry={entry} />
+          ) : (
+            <RouteView
+              key={entry.id}
+              navigator={navigator}
+              route={entry}
+              screen={entry.screen}
+              width={width}
+              covered={i !== topScreen}
+              closing={entry.closed}
+            />
+          ),
+        )}
+      </>
+    );
+  }
 }
 
 interface RouteViewProps {
@@ -294,28 +337,65 @@ interface RouteViewProps {
   closing: boolean;
 }
 
-function RouteView({ navigator, route, screen, width, covered, closing }: RouteViewProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const fade = useRef<Animation | undefined>(undefined);
-  const contextRef = useRef<BuildContext | undefined>(undefined);
-  if (contextRef.current?.width !== width) contextRef.current = { width, navigator, route };
+class RouteView extends Component<RouteViewProps> {
+  private readonly ref = createRef<HTMLDivElement>();
+  private fade: Animation | undefined;
+  private buildContext: BuildContext | undefined;
+  /** The fade-out, waiting for the paint that shows its screen closed. */
+  private pendingClose: (() => void) | undefined;
+  private stopClose: (() => void) | undefined;
 
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!route || !el) return;
+  override componentDidMount(): void {
+    this.fadeIn();
+    if (this.props.closing) this.closeAfterPaint();
+  }
+
+  override componentWillUpdate(): void {
+    // A redraw before that paint starts the waiting fade-out first, as effects do.
+    this.pendingClose?.();
+  }
+
+  override componentDidUpdate(previous: RouteViewProps): void {
+    if (previous.closing !== this.props.closing) this.closeAfterPaint();
+  }
+
+  override componentWillUnmount(): void {
+    this.pendingClose = undefined;
+    this.stopClose?.();
+  }
+
+  private fadeIn(): void {
+    const el = this.ref.current;
+    if (!this.props.route || !el) return;
     const shown = () => focusFirstControl(el);
-    if (typeof el.animate !== "function") return shown();
-    fade.current = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" });
-    fade.current.finished.then(shown, () => {});
-  }, []);
+    if (typeof el.animate !== "function") {
+      shown();
+      return;
+    }
+    this.fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" });
+    this.fade.finished.then(shown, () => {});
+  }
 
-  useEffect(() => {
-    const el = ref.current;
+  private closeAfterPaint(): void {
+    const props = this.props;
+    const run = () => {
+      if (this.pendingClose !== run) return;
+      this.pendingClose = undefined;
+      this.stopClose?.();
+      this.stopClose = this.fadeOut(props);
+    };
+    this.pendingClose = run;
+    afterPaint(run);
+  }
+
+  /** The fade-out for the props drawn when it was scheduled; gives back its stop. */
+  private fadeOut({ navigator, route, closing }: RouteViewProps): (() => void) | undefined {
+    const el = this.ref.current;
     if (!closing || !route || !el) return;
     const done = () => navigator.remove(route);
     // Whatever the animation does, the closed screen leaves the page soon after its fade.
     const fallback = setTimeout(done, FADE_MS + 200);
-    const fadingIn = fade.current?.playState === "running" ? fade.current : undefined;
+    const fadingIn = this.fade?.playState === "running" ? this.fade : undefined;
     // Runs the fade backwards from wherever it stands: from full opacity once it has finished.
     const opacity = fadingIn ? Math.min(1, Number(fadingIn.currentTime ?? 0) / FADE_MS) : 1;
     fadingIn?.cancel();
@@ -327,51 +407,73 @@ function RouteView({ navigator, route, screen, width, covered, closing }: RouteV
             fill: "forwards",
           })
         : undefined;
-    if (!out) return done();
+    if (!out) {
+      done();
+      return;
+    }
     out.finished.then(done, done);
     return () => clearTimeout(fallback);
-  }, [closing]);
+  }
 
-  return (
-    <div ref={ref} class={route ? "route pushed" : "route"} inert={covered || closing}>
-      <BuildContextValue.Provider value={contextRef.current}>
-        <ScreenHost screen={screen} />
-      </BuildContextValue.Provider>
-    </div>
-  );
+  override render({ navigator, route, screen, width, covered, closing }: RouteViewProps) {
+    if (this.buildContext?.width !== width) this.buildContext = { width, navigator, route };
+    return (
+      <div ref={this.ref} class={route ? "route pushed" : "route"} inert={covered || closing}>
+        <BuildContextValue.Provider value={this.buildContext}>
+          <ScreenHost screen={screen} />
+        </BuildContextValue.Provider>
+      </div>
+    );
+  }
 }
 
-function DialogView({ navigator, entry }: { navigator: Navigator; entry: DialogEntry }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useLayoutEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    dialog.showModal();
-    return () => dialog.close();
-  }, []);
-  const dismiss = () => navigator.close(entry, undefined);
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes a dialog with Escape, through its cancel event
-    <dialog
-      ref={ref}
-      class="dialog"
-      aria-label={entry.label}
-      onCancel={(e) => {
-        e.preventDefault();
-        dismiss();
-      }}
-      onClose={dismiss}
-      onClick={(e) => {
-        // A tap on the backdrop lands on the dialog element itself, outside its box.
-        const dialog = ref.current;
-        if (!dialog || e.target !== dialog) return;
-        const box = dialog.getBoundingClientRect();
-        const inside =
-          e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom;
-        if (!inside) dismiss();
-      }}
-    >
-      {entry.dialog((value) => navigator.close(entry, value))}
-    </dialog>
-  );
+interface DialogViewProps {
+  navigator: Navigator;
+  entry: DialogEntry;
+}
+
+class DialogView extends Component<DialogViewProps> {
+  private readonly ref = createRef<HTMLDialogElement>();
+  /** The element opened, closed again as it leaves. */
+  private opened: HTMLDialogElement | null = null;
+
+  override componentDidMount(): void {
+    this.opened = this.ref.current;
+    this.opened?.showModal();
+  }
+
+  override componentWillUnmount(): void {
+    this.opened?.close();
+  }
+
+  override render({ navigator, entry }: DialogViewProps) {
+    const dismiss = () => navigator.close(entry, undefined);
+    return (
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes a dialog with Escape, through its cancel event
+      <dialog
+        ref={this.ref}
+        class="dialog"
+        aria-label={entry.label}
+        onCancel={(e) => {
+          e.preventDefault();
+          dismiss();
+        }}
+        onClose={dismiss}
+        onClick={(e) => {
+          // A tap on the backdrop lands on the dialog element itself, outside its box.
+          const dialog = this.ref.current;
+          if (!dialog || e.target !== dialog) return;
+          const box = dialog.getBoundingClientRect();
+          const inside =
+            e.clientX >= box.left &&
+            e.clientX <= box.right &&
+            e.clientY >= box.top &&
+            e.clientY <= box.bottom;
+          if (!inside) dismiss();
+        }}
+      >
+        {entry.dialog((value) => navigator.close(entry, value))}
+      </dialog>
+    );
+  }
 }

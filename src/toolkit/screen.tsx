@@ -2,8 +2,7 @@
 // once before the first build, and every `setState` redraws from the fields. The state classes hold
 // the game's rules, so they must run without a DOM; only `ScreenHost` touches Preact.
 
-import { type ComponentChild, createContext } from "preact";
-import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
+import { Component, type ComponentChild, createContext } from "preact";
 import type { Navigator, Route } from "./navigator.tsx";
 
 /** What a screen is drawn with; `T` is the value its route closes with. */
@@ -62,19 +61,34 @@ export interface StatefulScreen<S = unknown, T = unknown> {
 
 export const BuildContextValue = createContext<BuildContext | undefined>(undefined);
 
-export function ScreenHost({ screen }: { screen: StatefulScreen }) {
-  const context = useContext(BuildContextValue);
-  if (!context) throw new Error("ScreenHost needs a BuildContext");
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const made = screen.createState();
-    made.setUp(screen, context);
-    return made;
-  });
-  state.context = context;
-  useLayoutEffect(() => {
-    state.listen(() => redraw(0));
-    return () => state.listen(undefined);
-  }, [state]);
-  return <>{state.build(context)}</>;
+interface ScreenHostProps {
+  screen: StatefulScreen;
+}
+
+export class ScreenHost extends Component<ScreenHostProps> {
+  static override contextType = BuildContextValue;
+  declare context: BuildContext | undefined;
+  /** Made at the first draw and kept: a later `screen` prop does not replace it. */
+  private drawn: ScreenState<unknown> | undefined;
+
+  override componentDidMount(): void {
+    this.drawn?.listen(() => this.forceUpdate());
+  }
+
+  override componentWillUnmount(): void {
+    this.drawn?.listen(undefined);
+  }
+
+  override render({ screen }: ScreenHostProps) {
+    const context = this.context;
+    if (!context) throw new Error("ScreenHost needs a BuildContext");
+    if (!this.drawn) {
+      const made = screen.createState();
+      made.setUp(screen, context);
+      this.drawn = made;
+    }
+    const state = this.drawn;
+    state.context = context;
+    return <>{state.build(context)}</>;
+  }
 }
