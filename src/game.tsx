@@ -148,27 +148,27 @@ const SMALLEST_CELL = 26;
  * as its area, and no taller than a short window leaves beside the bar and the main button.
  */
 class Board extends Component<BoardProps> {
-  private readonly ref = createRef<HTMLDivElement>();
-  private stopSizing: (() => void) | undefined;
+  readonly #ref = createRef<HTMLDivElement>();
+  #stopSizing: (() => void) | undefined;
 
   override componentDidMount(): void {
-    this.stopSizing = this.watchSize();
+    this.#stopSizing = this.#watchSize();
   }
 
   override componentDidUpdate(previous: BoardProps): void {
     if (previous.side === this.props.side) return;
-    this.stopSizing?.();
-    this.stopSizing = this.watchSize();
+    this.#stopSizing?.();
+    this.#stopSizing = this.#watchSize();
   }
 
   override componentWillUnmount(): void {
-    this.stopSizing?.();
+    this.#stopSizing?.();
   }
 
   /** Keeps the board sized until the returned stop is called. */
-  private watchSize(): (() => void) | undefined {
+  #watchSize(): (() => void) | undefined {
     const { side } = this.props;
-    const board = this.ref.current;
+    const board = this.#ref.current;
     const area = board?.parentElement;
     const screen = area?.parentElement;
     if (!board || !area || !screen || typeof ResizeObserver !== "function") return;
@@ -206,7 +206,7 @@ class Board extends Component<BoardProps> {
   override render({ side, label, onClick, onKeyDown, onFocusOut, children }: BoardProps) {
     return (
       <div
-        ref={this.ref}
+        ref={this.#ref}
         class="board"
         role="grid"
         aria-label={label}

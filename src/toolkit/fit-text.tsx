@@ -9,19 +9,19 @@ interface FitTextProps {
 }
 
 export class FitText extends Component<FitTextProps> {
-  private readonly ref = createRef<HTMLSpanElement>();
+  readonly #ref = createRef<HTMLSpanElement>();
 
   // Before the paint, after every draw: a new text or size needs a new fit.
   override componentDidMount(): void {
-    this.fit();
+    this.#fit();
   }
 
   override componentDidUpdate(): void {
-    this.fit();
+    this.#fit();
   }
 
-  private fit(): void {
-    const el = this.ref.current;
+  #fit(): void {
+    const el = this.#ref.current;
     if (!el) return;
     const { size, min } = this.props;
     let fontSize = size;
@@ -40,7 +40,7 @@ export class FitText extends Component<FitTextProps> {
 
   override render({ text, size }: FitTextProps) {
     return (
-      <span ref={this.ref} class="fit-text" style={{ fontSize: `${size}px` }}>
+      <span ref={this.#ref} class="fit-text" style={{ fontSize: `${size}px` }}>
         {text}
       </span>
     );

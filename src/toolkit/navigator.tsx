@@ -69,28 +69,28 @@ function depthOf(state: unknown): number {
 
 export class Navigator {
   /** Open entries and those still fading out, bottom first. */
-  private entries: Entry[] = [];
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  #entries: Entry[] = [];
+  #nextId = 1;
+  readonly #listeners = new Set<() => void>();
   /** How deep the browser history stands above the home screen's entry, as far as we know. */
-  private historyDepth = 0;
+  #historyDepth = 0;
   /** Target depth of a history traversal we started and have not yet seen land. */
-  private traversal: number | undefined;
-  private readonly history: NavigatorHost["history"] | undefined;
+  #traversal: number | undefined;
+  readonly #history: NavigatorHost["history"] | undefined;
 
   constructor(win: NavigatorHost | undefined = globalThis.window) {
-    this.history = win?.history;
-    if (!win || !this.history) return;
-    this.historyDepth = depthOf(this.history.state);
-    if (this.historyDepth === 0) this.history.replaceState({ quenmora: 0 } satisfies HistoryMark, "");
-    win.addEventListener("popstate", (e) => this.onPopState(depthOf(e.state)));
+    this.#history = win?.history;
+    if (!win || !this.#history) return;
+    this.#historyDepth = depthOf(this.#history.state);
+    if (this.#historyDepth === 0) this.#history.replaceState({ quenmora: 0 } satisfies HistoryMark, "");
+    win.addEventListener("popstate", (e) => this.#onPopState(depthOf(e.state)));
     win.addEventListener("keydown", (e) => {
       if (e.key !== "Escape" || e.defaultPrevented || this.liveDepth === 0) return;
       e.preventDefault();
       this.back();
     });
     // A reload while a screen was open leaves history above the home screen: walk back to it.
-    this.syncHistory();
+    this.#syncHistory();
   }
 
   /**
@@ -98,7 +98,7 @@ export class Navigator {
    * in the same task as the close, so a screen closed right after this one already holds it.
    */
   push<T>(screen: StatefulScreen<unknown, T>, received?: (value: T) => void): Promise<T> {
-    return this.open<T>({
+    return this.#open<T>({
       kind: "screen",
       screen,
       received: received as ((value: unknown) => void) | undefined,
@@ -107,7 +107,7 @@ export class Navigator {
 
   /** Whether the route is the open entry on top; undefined asks about the home screen. */
   isTop(route: Route | undefined): boolean {
-    return this.live().at(-1) === route;
+    return this.#live().at(-1) === route;
   }
 
   /** Opens a modal dialog; closing it without a choice gives undefined. */
@@ -115,7 +115,7 @@ export class Navigator {
     label: string,
     dialog: (close: (value: T) => void) => ComponentChild,
   ): Promise<T | undefined> {
-    return this.open<T | undefined>({
+    return this.#open<T | undefined>({
       kind: "dialog",
       label,
       dialog: dialog as (close: (value: unknown) => void) => ComponentChild,
@@ -124,60 +124,60 @@ export class Navigator {
 
   /** Closes the given entry with a value of its kind; false when it was already closed. */
   close<T>(route: Route<T> | undefined, value: NoInfer<T>): boolean {
-    const entry = this.entries.find((e) => e === route);
+    const entry = this.#entries.find((e) => e === route);
     if (!entry || entry.closed) return false;
     entry.closed = true;
     entry.received?.(value);
     entry.resolve(value);
     if (entry.kind === "dialog") this.remove(entry);
-    this.notify();
-    this.syncHistory();
+    this.#notify();
+    this.#syncHistory();
     restoreFocus(entry.opener);
     return true;
   }
 
   /** The open entry right below the given one; undefined at the home screen. */
   below(route: Route | undefined): Route | undefined {
-    const live = this.live();
+    const live = this.#live();
     const at = live.indexOf(route as Entry);
     return at > 0 ? live[at - 1] : undefined;
   }
 
   /** The back action: the top entry closes itself its own way, or with no value. */
   back(): void {
-    const top = this.live().at(-1);
+    const top = this.#live().at(-1);
     if (!top) return;
     if (top.kind === "screen" && top.state?.onBack) top.state.onBack();
     else this.close(top, undefined);
   }
 
   get liveDepth(): number {
-    return this.live().length;
+    return this.#live().length;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** Everything drawn, bottom first, with whether it is still open. */
   drawn(): readonly Entry[] {
-    return this.entries;
+    return this.#entries;
   }
 
   /** A closed screen has finished fading out. */
   remove(entry: Route): void {
-    const at = this.entries.indexOf(entry as Entry);
+    const at = this.#entries.indexOf(entry as Entry);
     if (at < 0) return;
-    this.entries.splice(at, 1);
-    this.notify();
+    this.#entries.splice(at, 1);
+    this.#notify();
   }
 
-  private open<T>(spec: EntrySpec): Promise<T> {
+  #open<T>(spec: EntrySpec): Promise<T> {
     return new Promise<T>((resolve) => {
       const entry: Entry = {
         ...spec,
-        id: this.nextId++,
+        id: this.#nextId++,
         closed: false,
         opener: globalThis.document?.activeElement ?? null,
         resolve: resolve as (value: unknown) => void,
@@ -185,41 +185,41 @@ export class Navigator {
           if (entry.kind === "screen") entry.state = state;
         },
       };
-      this.entries.push(entry);
-      this.notify();
-      this.syncHistory();
+      this.#entries.push(entry);
+      this.#notify();
+      this.#syncHistory();
     });
   }
 
-  private live(): Entry[] {
-    return this.entries.filter((e) => !e.closed);
+  #live(): Entry[] {
+    return this.#entries.filter((e) => !e.closed);
   }
 
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+  #notify(): void {
+    for (const listener of this.#listeners) listener();
   }
 
-  private onPopState(depth: number): void {
+  #onPopState(depth: number): void {
     // Back presses beyond where our own traversal was heading are the player's.
-    const expected = this.traversal ?? this.historyDepth;
-    this.traversal = undefined;
-    this.historyDepth = depth;
+    const expected = this.#traversal ?? this.#historyDepth;
+    this.#traversal = undefined;
+    this.#historyDepth = depth;
     for (let i = depth; i < expected; i++) this.back();
-    this.syncHistory();
+    this.#syncHistory();
   }
 
   /** Brings the history in step with the stack, one traversal at a time. */
-  private syncHistory(): void {
-    const history = this.history;
-    if (!history || this.traversal !== undefined) return;
+  #syncHistory(): void {
+    const history = this.#history;
+    if (!history || this.#traversal !== undefined) return;
     const depth = this.liveDepth;
-    while (this.historyDepth < depth) {
-      this.historyDepth++;
-      history.pushState({ quenmora: this.historyDepth } satisfies HistoryMark, "");
+    while (this.#historyDepth < depth) {
+      this.#historyDepth++;
+      history.pushState({ quenmora: this.#historyDepth } satisfies HistoryMark, "");
     }
-    if (this.historyDepth > depth) {
-      this.traversal = depth;
-      history.go(depth - this.historyDepth);
+    if (this.#historyDepth > depth) {
+      this.#traversal = depth;
+      history.go(depth - this.#historyDepth);
     }
   }
 }
@@ -272,24 +272,24 @@ export interface NavigatorViewProps {
 
 /** Draws the home screen and every entry above it; only the top open entry takes input. */
 export class NavigatorView extends Component<NavigatorViewProps> {
-  private unsubscribe: (() => void) | undefined;
+  #unsubscribe: (() => void) | undefined;
 
   override componentDidMount(): void {
-    this.subscribe();
+    this.#subscribe();
   }
 
   override componentDidUpdate(previous: NavigatorViewProps): void {
     if (previous.navigator === this.props.navigator) return;
-    this.unsubscribe?.();
-    this.subscribe();
+    this.#unsubscribe?.();
+    this.#subscribe();
   }
 
   override componentWillUnmount(): void {
-    this.unsubscribe?.();
+    this.#unsubscribe?.();
   }
 
-  private subscribe(): void {
-    this.unsubscribe = this.props.navigator.subscribe(() => this.forceUpdate());
+  #subscribe(): void {
+    this.#unsubscribe = this.props.navigator.subscribe(() => this.forceUpdate());
   }
 
   override render({ navigator, home, width }: NavigatorViewProps) {
@@ -338,64 +338,64 @@ interface RouteViewProps {
 }
 
 class RouteView extends Component<RouteViewProps> {
-  private readonly ref = createRef<HTMLDivElement>();
-  private fade: Animation | undefined;
-  private buildContext: BuildContext | undefined;
+  readonly #ref = createRef<HTMLDivElement>();
+  #fade: Animation | undefined;
+  #buildContext: BuildContext | undefined;
   /** The fade-out, waiting for the paint that shows its screen closed. */
-  private pendingClose: (() => void) | undefined;
-  private stopClose: (() => void) | undefined;
+  #pendingClose: (() => void) | undefined;
+  #stopClose: (() => void) | undefined;
 
   override componentDidMount(): void {
-    this.fadeIn();
-    if (this.props.closing) this.closeAfterPaint();
+    this.#fadeIn();
+    if (this.props.closing) this.#closeAfterPaint();
   }
 
   override componentWillUpdate(): void {
     // A redraw before that paint starts the waiting fade-out first, as effects do.
-    this.pendingClose?.();
+    this.#pendingClose?.();
   }
 
   override componentDidUpdate(previous: RouteViewProps): void {
-    if (previous.closing !== this.props.closing) this.closeAfterPaint();
+    if (previous.closing !== this.props.closing) this.#closeAfterPaint();
   }
 
   override componentWillUnmount(): void {
-    this.pendingClose = undefined;
-    this.stopClose?.();
+    this.#pendingClose = undefined;
+    this.#stopClose?.();
   }
 
-  private fadeIn(): void {
-    const el = this.ref.current;
+  #fadeIn(): void {
+    const el = this.#ref.current;
     if (!this.props.route || !el) return;
     const shown = () => focusFirstControl(el);
     if (typeof el.animate !== "function") {
       shown();
       return;
     }
-    this.fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" });
-    this.fade.finished.then(shown, () => {});
+    this.#fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" });
+    this.#fade.finished.then(shown, () => {});
   }
 
-  private closeAfterPaint(): void {
+  #closeAfterPaint(): void {
     const props = this.props;
     const run = () => {
-      if (this.pendingClose !== run) return;
-      this.pendingClose = undefined;
-      this.stopClose?.();
-      this.stopClose = this.fadeOut(props);
+      if (this.#pendingClose !== run) return;
+      this.#pendingClose = undefined;
+      this.#stopClose?.();
+      this.#stopClose = this.#fadeOut(props);
     };
-    this.pendingClose = run;
+    this.#pendingClose = run;
     afterPaint(run);
   }
 
   /** The fade-out for the props drawn when it was scheduled; gives back its stop. */
-  private fadeOut({ navigator, route, closing }: RouteViewProps): (() => void) | undefined {
-    const el = this.ref.current;
+  #fadeOut({ navigator, route, closing }: RouteViewProps): (() => void) | undefined {
+    const el = this.#ref.current;
     if (!closing || !route || !el) return;
     const done = () => navigator.remove(route);
     // Whatever the animation does, the closed screen leaves the page soon after its fade.
     const fallback = setTimeout(done, FADE_MS + 200);
-    const fadingIn = this.fade?.playState === "running" ? this.fade : undefined;
+    const fadingIn = this.#fade?.playState === "running" ? this.#fade : undefined;
     // Runs the fade backwards from wherever it stands: from full opacity once it has finished.
     const opacity = fadingIn ? Math.min(1, Number(fadingIn.currentTime ?? 0) / FADE_MS) : 1;
     fadingIn?.cancel();
@@ -416,10 +416,10 @@ class RouteView extends Component<RouteViewProps> {
   }
 
   override render({ navigator, route, screen, width, covered, closing }: RouteViewProps) {
-    if (this.buildContext?.width !== width) this.buildContext = { width, navigator, route };
+    if (this.#buildContext?.width !== width) this.#buildContext = { width, navigator, route };
     return (
-      <div ref={this.ref} class={route ? "route pushed" : "route"} inert={covered || closing}>
-        <BuildContextValue.Provider value={this.buildContext}>
+      <div ref={this.#ref} class={route ? "route pushed" : "route"} inert={covered || closing}>
+        <BuildContextValue.Provider value={this.#buildContext}>
           <ScreenHost screen={screen} />
         </BuildContextValue.Provider>
       </div>
@@ -433,17 +433,17 @@ interface DialogViewProps {
 }
 
 class DialogView extends Component<DialogViewProps> {
-  private readonly ref = createRef<HTMLDialogElement>();
+  readonly #ref = createRef<HTMLDialogElement>();
   /** The element opened, closed again as it leaves. */
-  private opened: HTMLDialogElement | null = null;
+  #opened: HTMLDialogElement | null = null;
 
   override componentDidMount(): void {
-    this.opened = this.ref.current;
-    this.opened?.showModal();
+    this.#opened = this.#ref.current;
+    this.#opened?.showModal();
   }
 
   override componentWillUnmount(): void {
-    this.opened?.close();
+    this.#opened?.close();
   }
 
   override render({ navigator, entry }: DialogViewProps) {
@@ -451,7 +451,7 @@ class DialogView extends Component<DialogViewProps> {
     return (
       // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes a dialog with Escape, through its cancel event
       <dialog
-        ref={this.ref}
+        ref={this.#ref}
         class="dialog"
         aria-label={entry.label}
         onCancel={(e) => {
@@ -461,7 +461,7 @@ class DialogView extends Component<DialogViewProps> {
         onClose={dismiss}
         onClick={(e) => {
           // A tap on the backdrop lands on the dialog element itself, outside its box.
-          const dialog = this.ref.current;
+          const dialog = this.#ref.current;
           if (!dialog || e.target !== dialog) return;
           const box = dialog.getBoundingClientRect();
           const inside =

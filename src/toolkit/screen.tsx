@@ -19,16 +19,16 @@ export abstract class ScreenState<S, T = unknown> {
   /** The description this state was made from. */
   screen!: S;
   context!: BuildContext<T>;
-  private listener: (() => void) | undefined;
-  private missedUpdate = false;
+  #listener: (() => void) | undefined;
+  #missedUpdate = false;
 
   initState(): void {}
 
   /** Change fields, then tell whoever draws this state. */
   setState(change?: () => void): void {
     change?.();
-    if (this.listener) this.listener();
-    else this.missedUpdate = true;
+    if (this.#listener) this.#listener();
+    else this.#missedUpdate = true;
   }
 
   /** Runs the set-up once; the first build that follows draws what it did. */
@@ -37,14 +37,14 @@ export abstract class ScreenState<S, T = unknown> {
     this.context = context;
     context.route?.attach(this as ScreenState<unknown>);
     this.initState();
-    this.missedUpdate = false;
+    this.#missedUpdate = false;
   }
 
   /** Whoever draws this state; one at a time. */
   listen(listener: (() => void) | undefined): void {
-    this.listener = listener;
-    if (listener && this.missedUpdate) {
-      this.missedUpdate = false;
+    this.#listener = listener;
+    if (listener && this.#missedUpdate) {
+      this.#missedUpdate = false;
       listener();
     }
   }
@@ -69,25 +69,25 @@ export class ScreenHost extends Component<ScreenHostProps> {
   static override contextType = BuildContextValue;
   declare context: BuildContext | undefined;
   /** Made at the first draw and kept: a later `screen` prop does not replace it. */
-  private drawn: ScreenState<unknown> | undefined;
+  #drawn: ScreenState<unknown> | undefined;
 
   override componentDidMount(): void {
-    this.drawn?.listen(() => this.forceUpdate());
+    this.#drawn?.listen(() => this.forceUpdate());
   }
 
   override componentWillUnmount(): void {
-    this.drawn?.listen(undefined);
+    this.#drawn?.listen(undefined);
   }
 
   override render({ screen }: ScreenHostProps) {
     const context = this.context;
     if (!context) throw new Error("ScreenHost needs a BuildContext");
-    if (!this.drawn) {
+    if (!this.#drawn) {
       const made = screen.createState();
       made.setUp(screen, context);
-      this.drawn = made;
+      this.#drawn = made;
     }
-    const state = this.drawn;
+    const state = this.#drawn;
     state.context = context;
     return <>{state.build(context)}</>;
   }
