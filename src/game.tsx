@@ -242,10 +242,13 @@ export class GameState extends ScreenState<GameRoute, number> {
   isMute = false;
   isStart = false;
   /** The board cell that takes keyboard focus: the board is one tab stop. */
-  private focusCell = 0;
+  #focusCell = 0;
 
-  constructor(private readonly services: GameServices = platform) {
+  readonly #services: GameServices;
+
+  constructor(services: GameServices = platform) {
     super();
+    this.#services = services;
   }
 
   override initState(): void {
@@ -255,7 +258,7 @@ export class GameState extends ScreenState<GameRoute, number> {
     this.currentLevel = route.level;
     this.reachedLevel = route.reachedLevel;
     this.resetUserAnswers();
-    this.services.preloadTap();
+    this.#services.preloadTap();
   }
 
   resetUserAnswers(): void {
@@ -277,7 +280,7 @@ export class GameState extends ScreenState<GameRoute, number> {
   }
 
   async updateLevelWon(): Promise<void> {
-    const store = await this.services.openStore();
+    const store = await this.#services.openStore();
     const { currentLevel } = this;
     if (this.reachedLevel < currentLevel) {
       this.setState(() => {
@@ -294,7 +297,7 @@ export class GameState extends ScreenState<GameRoute, number> {
       this.currentLevel += 1;
       this.question = this.screen.gameQuestions[this.currentLevel - 1] ?? [];
       this.isStart = false;
-      this.focusCell = 0;
+      this.#focusCell = 0;
     });
   }
 
@@ -313,12 +316,12 @@ export class GameState extends ScreenState<GameRoute, number> {
 
   onCellTap(index: number): void {
     if (!this.cellsEnabled) return;
-    if (!this.isMute) this.services.playTap();
+    if (!this.isMute) this.#services.playTap();
     this.tapCell(index);
   }
 
   onGameButton(): void {
-    if (!this.isMute) this.services.playTap();
+    if (!this.isMute) this.#services.playTap();
     this.setState(() => {
       if (this.isWin) {
         if (this.currentLevel === this.screen.totalLevel) this.backToHome();
@@ -345,7 +348,7 @@ export class GameState extends ScreenState<GameRoute, number> {
   }
 
   changeSoundStatus(): void {
-    this.services.copy(`[${this.userAnswers.join(", ")}]`);
+    this.#services.copy(`[${this.userAnswers.join(", ")}]`);
     this.setState(() => {
       this.isMute = !this.isMute;
     });
@@ -433,7 +436,7 @@ export class GameState extends ScreenState<GameRoute, number> {
             lang={lang}
             black={shown[i] === true}
             enabled={enabled}
-            focusable={i === this.focusCell}
+            focusable={i === this.#focusCell}
           />,
         );
       }
@@ -456,8 +459,8 @@ export class GameState extends ScreenState<GameRoute, number> {
             cell.closest("[data-screen]")?.querySelector<HTMLElement>("[data-action=main]")?.focus();
           }
         }}
-        onKeyDown={(e) => this.moveFocus(e)}
-        onFocusOut={(e) => this.keepTabStop(e)}
+        onKeyDown={(e) => this.#moveFocus(e)}
+        onFocusOut={(e) => this.#keepTabStop(e)}
       >
         {rows}
       </Board>
@@ -468,29 +471,29 @@ export class GameState extends ScreenState<GameRoute, number> {
    * The board's tab stop moves to the focused cell once focus leaves the board. Moved on every tap,
    * it would change the focused cell's tabindex, which costs a forced style update per tap.
    */
-  private keepTabStop(e: FocusEvent): void {
+  #keepTabStop(e: FocusEvent): void {
     const board = e.currentTarget as HTMLElement;
     if (board.contains(e.relatedTarget as Node | null)) return;
     const at = Number((e.target as HTMLElement).dataset.cell);
-    if (!Number.isInteger(at) || at === this.focusCell) return;
-    this.focusCell = at;
+    if (!Number.isInteger(at) || at === this.#focusCell) return;
+    this.#focusCell = at;
     this.setState();
   }
 
   /** Arrow keys walk the board from the focused cell; Enter and Space tap through the button's own click. */
-  private moveFocus(e: KeyboardEvent): void {
+  #moveFocus(e: KeyboardEvent): void {
     const n = this.gridSize;
     const step: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -n, ArrowDown: n };
     const delta = step[e.key];
     if (delta === undefined) return;
     e.preventDefault();
     const focused = Number((e.target as HTMLElement).dataset.cell);
-    const from = Number.isInteger(focused) ? focused : this.focusCell;
+    const from = Number.isInteger(focused) ? focused : this.#focusCell;
     const row = Math.floor(from / n);
     const to = from + delta;
     const sameRow = Math.abs(delta) !== 1 || Math.floor(to / n) === row;
     if (to < 0 || to >= n * n || !sameRow) return;
-    this.focusCell = to;
+    this.#focusCell = to;
     const board = e.currentTarget as HTMLElement;
     this.setState();
     board.querySelector<HTMLElement>(`[data-cell="${to}"]`)?.focus();
