@@ -2,8 +2,7 @@
 // draws them. The rules only change fields and call the services they are handed, so they run in
 // Node with a fake store.
 
-import { Component, type ComponentChildren } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { Component, type ComponentChildren, createRef } from "preact";
 import { isCell, sameBoard, tapped, whiteBoard } from "./board.ts";
 import { type BoardPattern, type DifficultyKey, difficultyOf } from "./difficulty.ts";
 import {
@@ -148,10 +147,28 @@ const SMALLEST_CELL = 26;
  * The board sizes itself when its screen's size or the pixel ratio changes, not on every tap: as wide
  * as its area, and no taller than a short window leaves beside the bar and the main button.
  */
-function Board({ side, label, onClick, onKeyDown, onFocusOut, children }: BoardProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const board = ref.current;
+class Board extends Component<BoardProps> {
+  readonly #ref = createRef<HTMLDivElement>();
+  #stopSizing: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.#stopSizing = this.#watchSize();
+  }
+
+  override componentDidUpdate(previous: BoardProps): void {
+    if (previous.side === this.props.side) return;
+    this.#stopSizing?.();
+    this.#stopSizing = this.#watchSize();
+  }
+
+  override componentWillUnmount(): void {
+    this.#stopSizing?.();
+  }
+
+  /** Keeps the board sized until the returned stop is called. */
+  #watchSize(): (() => void) | undefined {
+    const { side } = this.props;
+    const board = this.#ref.current;
     const area = board?.parentElement;
     const screen = area?.parentElement;
     if (!board || !area || !screen || typeof ResizeObserver !== "function") return;
@@ -184,23 +201,26 @@ function Board({ side, label, onClick, onKeyDown, onFocusOut, children }: BoardP
       observer.disconnect();
       ratioChange?.removeEventListener("change", sizeBoard);
     };
-  }, [side]);
-  return (
-    <div
-      ref={ref}
-      class="board"
-      role="grid"
-      aria-label={label}
-      aria-rowcount={side}
-      aria-colcount={side}
-      style={{ "--side": side }}
-      onClick={onClick}
-      onKeyDown={onKeyDown}
-      onFocusOut={onFocusOut}
-    >
-      {children}
-    </div>
-  );
+  }
+
+  override render({ side, label, onClick, onKeyDown, onFocusOut, children }: BoardProps) {
+    return (
+      <div
+        ref={this.#ref}
+        class="board"
+        role="grid"
+        aria-label={label}
+        aria-rowcount={side}
+        aria-colcount={side}
+        style={{ "--side": side }}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+        onFocusOut={onFocusOut}
+      >
+        {children}
+      </div>
+    );
+  }
 }
 
 /** Closes with the progress reached, for the level screen below. */
@@ -222,10 +242,13 @@ export class GameState extends ScreenState<GameRoute, number> {
   isMute = false;
   isStart = false;
   /** The board cell that takes keyboard focus: the board is one tab stop. */
-  private focusCell = 0;
+  #focusCell = 0;
 
-  constructor(private readonly services: GameServices = platform) {
+  readonly #services: GameServices;
+
+  constructor(services: GameServices = platform) {
     super();
+    this.#services = services;
   }
 
   override initState(): void {
@@ -235,7 +258,7 @@ export class GameState extends ScreenState<GameRoute, number> {
     this.currentLevel = route.level;
     this.reachedLevel = route.reachedLevel;
     this.resetUserAnswers();
-    this.services.preloadTap();
+    this.#services.preloadTap();
   }
 
   resetUserAnswers(): void {
@@ -257,7 +280,7 @@ export class GameState extends ScreenState<GameRoute, number> {
   }
 
   async updateLevelWon(): Promise<void> {
-    const store = await this.services.openStore();
+    const store = await this.#services.openStore();
     const { currentLevel } = this;
     if (this.reachedLevel < currentLevel) {
       this.setState(() => {
@@ -274,7 +297,7 @@ export class GameState extends ScreenState<GameRoute, number> {
       this.currentLevel += 1;
       this.question = this.screen.gameQuestions[this.currentLevel - 1] ?? [];
       this.isStart = false;
-      this.focusCell = 0;
+      this.#focusCell = 0;
     });
   }
 
@@ -293,12 +316,12 @@ export class GameState extends ScreenState<GameRoute, number> {
 
   onCellTap(index: number): void {
     if (!this.cellsEnabled) return;
-    if (!this.isMute) this.services.playTap();
+    if (!this.isMute) this.#services.playTap();
     this.tapCell(index);
   }
 
   onGameButton(): void {
-    if (!this.isMute) this.services.playTap();
+    if (!this.isMute) this.#services.playTap();
     this.setState(() => {
       if (this.isWin) {
         if (this.currentLevel === this.screen.totalLevel) this.backToHome();
@@ -325,7 +348,7 @@ export class GameState extends ScreenState<GameRoute, number> {
   }
 
   changeSoundStatus(): void {
-    this.services.copy(`[${this.userAnswers.join(", ")}]`);
+    this.#services.copy(`[${this.userAnswers.join(", ")}]`);
     this.setState(() => {
       this.isMute = !this.isMute;
     });
@@ -413,7 +436,7 @@ export class GameState extends ScreenState<GameRoute, number> {
             lang={lang}
             black={shown[i] === true}
             enabled={enabled}
-            focusable={i === this.focusCell}
+            focusable={i === this.#focusCell}
           />,
         );
       }
@@ -436,8 +459,8 @@ export class GameState extends ScreenState<GameRoute, number> {
             cell.closest("[data-screen]")?.querySelector<HTMLElement>("[data-action=main]")?.focus();
           }
         }}
-        onKeyDown={(e) => this.moveFocus(e)}
-        onFocusOut={(e) => this.keepTabStop(e)}
+        onKeyDown={(e) => this.#moveFocus(e)}
+        onFocusOut={(e) => this.#keepTabStop(e)}
       >
         {rows}
       </Board>
@@ -448,29 +471,29 @@ export class GameState extends ScreenState<GameRoute, number> {
    * The board's tab stop moves to the focused cell once focus leaves the board. Moved on every tap,
    * it would change the focused cell's tabindex, which costs a forced style update per tap.
    */
-  private keepTabStop(e: FocusEvent): void {
+  #keepTabStop(e: FocusEvent): void {
     const board = e.currentTarget as HTMLElement;
     if (board.contains(e.relatedTarget as Node | null)) return;
     const at = Number((e.target as HTMLElement).dataset.cell);
-    if (!Number.isInteger(at) || at === this.focusCell) return;
-    this.focusCell = at;
+    if (!Number.isInteger(at) || at === this.#focusCell) return;
+    this.#focusCell = at;
     this.setState();
   }
 
   /** Arrow keys walk the board from the focused cell; Enter and Space tap through the button's own click. */
-  private moveFocus(e: KeyboardEvent): void {
+  #moveFocus(e: KeyboardEvent): void {
     const n = this.gridSize;
     const step: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -n, ArrowDown: n };
     const delta = step[e.key];
     if (delta === undefined) return;
     e.preventDefault();
     const focused = Number((e.target as HTMLElement).dataset.cell);
-    const from = Number.isInteger(focused) ? focused : this.focusCell;
+    const from = Number.isInteger(focused) ? focused : this.#focusCell;
     const row = Math.floor(from / n);
     const to = from + delta;
     const sameRow = Math.abs(delta) !== 1 || Math.floor(to / n) === row;
     if (to < 0 || to >= n * n || !sameRow) return;
-    this.focusCell = to;
+    this.#focusCell = to;
     const board = e.currentTarget as HTMLElement;
     this.setState();
     board.querySelector<HTMLElement>(`[data-cell="${to}"]`)?.focus();

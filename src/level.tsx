@@ -79,8 +79,11 @@ export function levelLayout(width: number) {
 export class LevelState extends ScreenState<LevelRoute, number> {
   reachedLevel = 0;
 
-  constructor(private readonly assets: AssetText = assetText) {
+  readonly #assets: AssetText;
+
+  constructor(assets: AssetText = assetText) {
     super();
+    this.#assets = assets;
   }
 
   override initState(): void {
@@ -88,10 +91,10 @@ export class LevelState extends ScreenState<LevelRoute, number> {
   }
 
   override onBack(): void {
-    this.close();
+    this.#close();
   }
 
-  private close(): void {
+  #close(): void {
     this.context.navigator.close(this.context.route, this.reachedLevel);
   }
 
@@ -119,7 +122,7 @@ export class LevelState extends ScreenState<LevelRoute, number> {
   build(context: BuildContext) {
     const route = this.screen;
     const layout = levelLayout(context.width);
-    const text = this.assets.peek(LEVEL_FILE, () => this.setState());
+    const text = this.#assets.peek(LEVEL_FILE, () => this.setState());
     const chinese = route.preferLang === "cn";
     return (
       <section data-screen="level" class="screen level-screen" aria-label={route.hardnessName}>
@@ -129,7 +132,7 @@ export class LevelState extends ScreenState<LevelRoute, number> {
             class="icon-button"
             data-action="home"
             aria-label={spoken.home(route.preferLang)}
-            onClick={() => this.close()}
+            onClick={() => this.#close()}
           >
             <Icon path={homeIcon} />
           </button>

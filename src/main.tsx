@@ -2,8 +2,7 @@
 // language choice.
 
 import "./styles.css";
-import { render } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { Component, render } from "preact";
 import { DIFFICULTIES, type DifficultyKey } from "./difficulty.ts";
 import { difficultyNameText, LANGUAGE_CHOICES, languagesText, PROGRESS_SEPARATOR, spoken } from "./lang.ts";
 import type { LevelRoute } from "./level.tsx";
@@ -45,34 +44,37 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   ) as Record<DifficultyKey, number>;
   language: string | undefined;
   /** A level screen is being opened or is open: another tap on a card or the link must open nothing. */
-  private opening = false;
+  #opening = false;
 
-  constructor(private readonly openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
+  readonly #openStore: () => Promise<PreferenceStore>;
+
+  constructor(openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
     super();
+    this.#openStore = openStore;
   }
 
   override initState(): void {
-    this.announceLanguage();
+    this.#announceLanguage();
     void this.getUserReachedLevels();
   }
 
   async getUserReachedLevels(): Promise<void> {
-    const store = await this.openStore();
+    const store = await this.#openStore();
     this.setState(() => {
       this.language = store.readText("lang") ?? "cn";
       for (const { key } of DIFFICULTIES) this.reachedLevels[key] = readProgress(store, key);
     });
-    this.announceLanguage();
+    this.#announceLanguage();
   }
 
-  private cards(): CardEntry[] {
+  #cards(): CardEntry[] {
     return DIFFICULTIES.map((d) => ({ name: difficultyNameText(this.language, d.key), value: d.key }));
   }
 
   async openDifficulty(card: CardEntry): Promise<void> {
     const { navigator } = this.context;
-    if (this.opening || !navigator.isTop(undefined)) return;
-    this.opening = true;
+    if (this.#opening || !navigator.isTop(undefined)) return;
+    this.#opening = true;
     try {
       const { LevelRoute } = await loadLevelScreen();
       const key = card.value;
@@ -90,13 +92,13 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
           }),
       );
     } finally {
-      this.opening = false;
+      this.#opening = false;
     }
   }
 
   async chooseLanguage(): Promise<void> {
     const { navigator } = this.context;
-    if (this.opening || !navigator.isTop(undefined)) return;
+    if (this.#opening || !navigator.isTop(undefined)) return;
     await navigator.showDialog<"cn" | "en">(spoken.languageDialog(this.language), (close) => (
       <div class="language-choices">
         {LANGUAGE_CHOICES.map((choice) => (
@@ -106,7 +108,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
             class="text-button"
             data-language={choice.code}
             lang={choice.code === "cn" ? "zh-Hans" : "en"}
-            onClick={() => void this.takeLanguage(choice.code, () => close(choice.code))}
+            onClick={() => void this.#takeLanguage(choice.code, () => close(choice.code))}
           >
             {choice.label}
           </button>
@@ -115,18 +117,18 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
     ));
   }
 
-  private async takeLanguage(code: "cn" | "en", closeDialog: () => void): Promise<void> {
-    const store = await this.openStore();
+  async #takeLanguage(code: "cn" | "en", closeDialog: () => void): Promise<void> {
+    const store = await this.#openStore();
     store.writeText("lang", code);
     this.setState(() => {
       this.language = code;
     });
-    this.announceLanguage();
+    this.#announceLanguage();
     closeDialog();
   }
 
   /** Screen readers pick their voice from the page's language. */
-  private announceLanguage(): void {
+  #announceLanguage(): void {
     if (typeof document !== "undefined")
       document.documentElement.lang = this.language === "cn" ? "zh-Hans" : "en";
   }
@@ -145,7 +147,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
       <h1 key="icon" class="home-title">
         <img class="home-icon" src={ICON} alt={APP_TITLE} width={300} height={300} draggable={false} />
       </h1>,
-      ...this.cards().map((card) => {
+      ...this.#cards().map((card) => {
         const progress = `${this.reachedLevels[card.value]}${PROGRESS_SEPARATOR}${this.totalLevels[card.value]}`;
         return [
           <button
@@ -188,25 +190,49 @@ export function portraitWidth(width: number, height: number): number {
   return Math.min(width, Math.max(NARROWEST_PHONE, Math.round((height * 9) / 16)));
 }
 
+interface WindowSize {
+  width: number;
+  height: number;
+}
+
 /** The room inside the window's safe-area padding. */
-function useWindowSize() {
-  const read = () => {
-    const root = document.getElementById("app");
-    if (!root) return { width: window.innerWidth, height: window.innerHeight };
-    const style = getComputedStyle(root);
-    const pad = (side: string) => Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
-    return {
-      width: root.clientWidth - pad("left") - pad("right"),
-      height: root.clientHeight - pad("top") - pad("bottom"),
-    };
+function windowSize(): WindowSize {
+  const root = document.getElementById("app");
+  if (!root) return { width: window.innerWidth, height: window.innerHeight };
+  const style = getComputedStyle(root);
+  const pad = (side: string) => Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
+  return {
+    width: root.clientWidth - pad("left") - pad("right"),
+    height: root.clientHeight - pad("top") - pad("bottom"),
   };
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const update = () => setSize(read());
-    window.addEventListener("resize", update);
-    return () => window.removeEventListener("resize", update);
-  }, []);
-  return size;
+}
+
+interface ShellProps {
+  navigator: Navigator;
+  home: StatefulScreen;
+}
+
+/** The portrait area, redrawn as the window changes size. */
+class Shell extends Component<ShellProps, WindowSize> {
+  override state = windowSize();
+  readonly #resized = () => this.setState(windowSize());
+
+  override componentDidMount(): void {
+    window.addEventListener("resize", this.#resized);
+  }
+
+  override componentWillUnmount(): void {
+    window.removeEventListener("resize", this.#resized);
+  }
+
+  override render({ navigator, home }: ShellProps, { width, height }: WindowSize) {
+    const areaWidth = portraitWidth(width, height);
+    return (
+      <div class="app" style={{ width: `${areaWidth}px` }}>
+        <NavigatorView navigator={navigator} home={home} width={areaWidth} />
+      </div>
+    );
+  }
 }
 
 /**
@@ -237,8 +263,8 @@ export class MyApp {
   static readonly routes: Readonly<Record<string, () => StatefulScreen>> = {
     "/home": () => new MyHomePage(),
   };
-  private readonly navigator = new Navigator();
-  private readonly home = MyApp.routes["/home"]?.() ?? new MyHomePage();
+  readonly #navigator = new Navigator();
+  readonly #home = MyApp.routes["/home"]?.() ?? new MyHomePage();
 
   build() {
     document.title = APP_TITLE;
@@ -251,16 +277,7 @@ export class MyApp {
       if (isControl(e)) e.preventDefault();
     });
     markPressed();
-    const Shell = () => {
-      const { width, height } = useWindowSize();
-      const areaWidth = portraitWidth(width, height);
-      return (
-        <div class="app" style={{ width: `${areaWidth}px` }}>
-          <NavigatorView navigator={this.navigator} home={this.home} width={areaWidth} />
-        </div>
-      );
-    };
-    return <Shell />;
+    return <Shell navigator={this.#navigator} home={this.#home} />;
   }
 }
 

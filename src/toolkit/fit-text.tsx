@@ -1,12 +1,29 @@
 // A one-line label that shrinks its font, one pixel at a time, until it fits its box.
 
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { Component, createRef } from "preact";
 
-export function FitText({ text, size, min }: { text: string; size: number; min: number }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
+interface FitTextProps {
+  text: string;
+  size: number;
+  min: number;
+}
+
+export class FitText extends Component<FitTextProps> {
+  readonly #ref = createRef<HTMLSpanElement>();
+
+  // Before the paint, after every draw: a new text or size needs a new fit.
+  override componentDidMount(): void {
+    this.#fit();
+  }
+
+  override componentDidUpdate(): void {
+    this.#fit();
+  }
+
+  #fit(): void {
+    const el = this.#ref.current;
     if (!el) return;
+    const { size, min } = this.props;
     let fontSize = size;
     el.style.fontSize = `${fontSize}px`;
     // The label is a block as wide as the button's inside; overflow shows as a wider scroll width.
@@ -19,10 +36,13 @@ export function FitText({ text, size, min }: { text: string; size: number; min: 
       fontSize--;
       el.style.fontSize = `${fontSize}px`;
     }
-  });
-  return (
-    <span ref={ref} class="fit-text" style={{ fontSize: `${size}px` }}>
-      {text}
-    </span>
-  );
+  }
+
+  override render({ text, size }: FitTextProps) {
+    return (
+      <span ref={this.#ref} class="fit-text" style={{ fontSize: `${size}px` }}>
+        {text}
+      </span>
+    );
+  }
 }

@@ -2,8 +2,7 @@
 // back, close exactly once, and keep one browser history entry per open screen or dialog so that
 // the phone's back (and Escape) closes the top one.
 
-import type { ComponentChild } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { Component, type ComponentChild, createRef } from "preact";
 import {
   type BuildContext,
   BuildContextValue,
@@ -70,28 +69,28 @@ function depthOf(state: unknown): number {
 
 export class Navigator {
   /** Open entries and those still fading out, bottom first. */
-  private entries: Entry[] = [];
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  #entries: Entry[] = [];
+  #nextId = 1;
+  readonly #listeners = new Set<() => void>();
   /** How deep the browser history stands above the home screen's entry, as far as we know. */
-  private historyDepth = 0;
+  #historyDepth = 0;
   /** Target depth of a history traversal we started and have not yet seen land. */
-  private traversal: number | undefined;
-  private readonly history: NavigatorHost["history"] | undefined;
+  #traversal: number | undefined;
+  readonly #history: NavigatorHost["history"] | undefined;
 
   constructor(win: NavigatorHost | undefined = globalThis.window) {
-    this.history = win?.history;
-    if (!win || !this.history) return;
-    this.historyDepth = depthOf(this.history.state);
-    if (this.historyDepth === 0) this.history.replaceState({ quenmora: 0 } satisfies HistoryMark, "");
-    win.addEventListener("popstate", (e) => this.onPopState(depthOf(e.state)));
+    this.#history = win?.history;
+    if (!win || !this.#history) return;
+    this.#historyDepth = depthOf(this.#history.state);
+    if (this.#historyDepth === 0) this.#history.replaceState({ quenmora: 0 } satisfies HistoryMark, "");
+    win.addEventListener("popstate", (e) => this.#onPopState(depthOf(e.state)));
     win.addEventListener("keydown", (e) => {
       if (e.key !== "Escape" || e.defaultPrevented || this.liveDepth === 0) return;
       e.preventDefault();
       this.back();
     });
     // A reload while a screen was open leaves history above the home screen: walk back to it.
-    this.syncHistory();
+    this.#syncHistory();
   }
 
   /**
@@ -99,7 +98,7 @@ export class Navigator {
    * in the same task as the close, so a screen closed right after this one already holds it.
    */
   push<T>(screen: StatefulScreen<unknown, T>, received?: (value: T) => void): Promise<T> {
-    return this.open<T>({
+    return this.#open<T>({
       kind: "screen",
       screen,
       received: received as ((value: unknown) => void) | undefined,
@@ -108,7 +107,7 @@ export class Navigator {
 
   /** Whether the route is the open entry on top; undefined asks about the home screen. */
   isTop(route: Route | undefined): boolean {
-    return this.live().at(-1) === route;
+    return this.#live().at(-1) === route;
   }
 
   /** Opens a modal dialog; closing it without a choice gives undefined. */
@@ -116,7 +115,7 @@ export class Navigator {
     label: string,
     dialog: (close: (value: T) => void) => ComponentChild,
   ): Promise<T | undefined> {
-    return this.open<T | undefined>({
+    return this.#open<T | undefined>({
       kind: "dialog",
       label,
       dialog: dialog as (close: (value: unknown) => void) => ComponentChild,
@@ -125,60 +124,60 @@ export class Navigator {
 
   /** Closes the given entry with a value of its kind; false when it was already closed. */
   close<T>(route: Route<T> | undefined, value: NoInfer<T>): boolean {
-    const entry = this.entries.find((e) => e === route);
+    const entry = this.#entries.find((e) => e === route);
     if (!entry || entry.closed) return false;
     entry.closed = true;
     entry.received?.(value);
     entry.resolve(value);
     if (entry.kind === "dialog") this.remove(entry);
-    this.notify();
-    this.syncHistory();
+    this.#notify();
+    this.#syncHistory();
     restoreFocus(entry.opener);
     return true;
   }
 
   /** The open entry right below the given one; undefined at the home screen. */
   below(route: Route | undefined): Route | undefined {
-    const live = this.live();
+    const live = this.#live();
     const at = live.indexOf(route as Entry);
     return at > 0 ? live[at - 1] : undefined;
   }
 
   /** The back action: the top entry closes itself its own way, or with no value. */
   back(): void {
-    const top = this.live().at(-1);
+    const top = this.#live().at(-1);
     if (!top) return;
     if (top.kind === "screen" && top.state?.onBack) top.state.onBack();
     else this.close(top, undefined);
   }
 
   get liveDepth(): number {
-    return this.live().length;
+    return this.#live().length;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** Everything drawn, bottom first, with whether it is still open. */
   drawn(): readonly Entry[] {
-    return this.entries;
+    return this.#entries;
   }
 
   /** A closed screen has finished fading out. */
   remove(entry: Route): void {
-    const at = this.entries.indexOf(entry as Entry);
+    const at = this.#entries.indexOf(entry as Entry);
     if (at < 0) return;
-    this.entries.splice(at, 1);
-    this.notify();
+    this.#entries.splice(at, 1);
+    this.#notify();
   }
 
-  private open<T>(spec: EntrySpec): Promise<T> {
+  #open<T>(spec: EntrySpec): Promise<T> {
     return new Promise<T>((resolve) => {
       const entry: Entry = {
         ...spec,
-        id: this.nextId++,
+        id: this.#nextId++,
         closed: false,
         opener: globalThis.document?.activeElement ?? null,
         resolve: resolve as (value: unknown) => void,
@@ -186,41 +185,41 @@ export class Navigator {
           if (entry.kind === "screen") entry.state = state;
         },
       };
-      this.entries.push(entry);
-      this.notify();
-      this.syncHistory();
+      this.#entries.push(entry);
+      this.#notify();
+      this.#syncHistory();
     });
   }
 
-  private live(): Entry[] {
-    return this.entries.filter((e) => !e.closed);
+  #live(): Entry[] {
+    return this.#entries.filter((e) => !e.closed);
   }
 
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+  #notify(): void {
+    for (const listener of this.#listeners) listener();
   }
 
-  private onPopState(depth: number): void {
+  #onPopState(depth: number): void {
     // Back presses beyond where our own traversal was heading are the player's.
-    const expected = this.traversal ?? this.historyDepth;
-    this.traversal = undefined;
-    this.historyDepth = depth;
+    const expected = this.#traversal ?? this.#historyDepth;
+    this.#traversal = undefined;
+    this.#historyDepth = depth;
     for (let i = depth; i < expected; i++) this.back();
-    this.syncHistory();
+    this.#syncHistory();
   }
 
   /** Brings the history in step with the stack, one traversal at a time. */
-  private syncHistory(): void {
-    const history = this.history;
-    if (!history || this.traversal !== undefined) return;
+  #syncHistory(): void {
+    const history = this.#history;
+    if (!history || this.#traversal !== undefined) return;
     const depth = this.liveDepth;
-    while (this.historyDepth < depth) {
-      this.historyDepth++;
-      history.pushState({ quenmora: this.historyDepth } satisfies HistoryMark, "");
+    while (this.#historyDepth < depth) {
+      this.#historyDepth++;
+      history.pushState({ quenmora: this.#historyDepth } satisfies HistoryMark, "");
     }
-    if (this.historyDepth > depth) {
-      this.traversal = depth;
-      history.go(depth - this.historyDepth);
+    if (this.#historyDepth > depth) {
+      this.#traversal = depth;
+      history.go(depth - this.#historyDepth);
     }
   }
 }
@@ -241,6 +240,30 @@ function focusFirstControl(root: HTMLElement | null): void {
   });
 }
 
+let afterPaintTasks: (() => void)[] = [];
+
+function runAfterPaintTasks(): void {
+  const tasks = afterPaintTasks;
+  afterPaintTasks = [];
+  for (const task of tasks) task();
+}
+
+/**
+ * Runs the task once the browser has painted what was just drawn, as Preact's effects do: after the
+ * next frame, or after a timeout when frames stop coming (a hidden page).
+ */
+function afterPaint(task: () => void): void {
+  if (afterPaintTasks.push(task) > 1) return;
+  let frame: number | undefined;
+  const done = () => {
+    clearTimeout(timeout);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    setTimeout(runAfterPaintTasks);
+  };
+  const timeout = setTimeout(done, 35);
+  if (typeof requestAnimationFrame === "function") frame = requestAnimationFrame(done);
+}
+
 export interface NavigatorViewProps {
   navigator: Navigator;
   home: StatefulScreen;
@@ -248,41 +271,61 @@ export interface NavigatorViewProps {
 }
 
 /** Draws the home screen and every entry above it; only the top open entry takes input. */
-export function NavigatorView({ navigator, home, width }: NavigatorViewProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => navigator.subscribe(() => redraw(0)), [navigator]);
-  const entries = navigator.drawn();
-  let topScreen = -1;
-  entries.forEach((e, i) => {
-    if (!e.closed && e.kind === "screen") topScreen = i;
-  });
-  return (
-    <>
-      <RouteView
-        navigator={navigator}
-        route={undefined}
-        screen={home}
-        width={width}
-        covered={topScreen >= 0}
-        closing={false}
-      />
-      {entries.map((entry, i) =>
-        entry.kind === "dialog" ? (
-          <DialogView key={entry.id} navigator={navigator} entry={entry} />
-        ) : (
-          <RouteView
-            key={entry.id}
-            navigator={navigator}
-            route={entry}
-            screen={entry.screen}
-            width={width}
-            covered={i !== topScreen}
-            closing={entry.closed}
-          />
-        ),
-      )}
-    </>
-  );
+export class NavigatorView extends Component<NavigatorViewProps> {
+  #unsubscribe: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.#subscribe();
+  }
+
+  override componentDidUpdate(previous: NavigatorViewProps): void {
+    if (previous.navigator === this.props.navigator) return;
+    this.#unsubscribe?.();
+    this.#subscribe();
+  }
+
+  override componentWillUnmount(): void {
+    this.#unsubscribe?.();
+  }
+
+  #subscribe(): void {
+    this.#unsubscribe = this.props.navigator.subscribe(() => this.forceUpdate());
+  }
+
+  override render({ navigator, home, width }: NavigatorViewProps) {
+    const entries = navigator.drawn();
+    let topScreen = -1;
+    entries.forEach((e, i) => {
+      if (!e.closed && e.kind === "screen") topScreen = i;
+    });
+    return (
+      <>
+        <RouteView
+          navigator={navigator}
+          route={undefined}
+          screen={home}
+          width={width}
+          covered={topScreen >= 0}
+          closing={false}
+        />
+        {entries.map((entry, i) =>
+          entry.kind === "dialog" ? (
+            <DialogView key={entry.id} navigator={navigator} entry={entry} />
+          ) : (
+            <RouteView
+              key={entry.id}
+              navigator={navigator}
+              route={entry}
+              screen={entry.screen}
+              width={width}
+              covered={i !== topScreen}
+              closing={entry.closed}
+            />
+          ),
+        )}
+      </>
+    );
+  }
 }
 
 interface RouteViewProps {
@@ -294,28 +337,65 @@ interface RouteViewProps {
   closing: boolean;
 }
 
-function RouteView({ navigator, route, screen, width, covered, closing }: RouteViewProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const fade = useRef<Animation | undefined>(undefined);
-  const contextRef = useRef<BuildContext | undefined>(undefined);
-  if (contextRef.current?.width !== width) contextRef.current = { width, navigator, route };
+class RouteView extends Component<RouteViewProps> {
+  readonly #ref = createRef<HTMLDivElement>();
+  #fade: Animation | undefined;
+  #buildContext: BuildContext | undefined;
+  /** The fade-out, waiting for the paint that shows its screen closed. */
+  #pendingClose: (() => void) | undefined;
+  #stopClose: (() => void) | undefined;
 
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!route || !el) return;
+  override componentDidMount(): void {
+    this.#fadeIn();
+    if (this.props.closing) this.#closeAfterPaint();
+  }
+
+  override componentWillUpdate(): void {
+    // A redraw before that paint starts the waiting fade-out first, as effects do.
+    this.#pendingClose?.();
+  }
+
+  override componentDidUpdate(previous: RouteViewProps): void {
+    if (previous.closing !== this.props.closing) this.#closeAfterPaint();
+  }
+
+  override componentWillUnmount(): void {
+    this.#pendingClose = undefined;
+    this.#stopClose?.();
+  }
+
+  #fadeIn(): void {
+    const el = this.#ref.current;
+    if (!this.props.route || !el) return;
     const shown = () => focusFirstControl(el);
-    if (typeof el.animate !== "function") return shown();
-    fade.current = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" });
-    fade.current.finished.then(shown, () => {});
-  }, []);
+    if (typeof el.animate !== "function") {
+      shown();
+      return;
+    }
+    this.#fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" });
+    this.#fade.finished.then(shown, () => {});
+  }
 
-  useEffect(() => {
-    const el = ref.current;
+  #closeAfterPaint(): void {
+    const props = this.props;
+    const run = () => {
+      if (this.#pendingClose !== run) return;
+      this.#pendingClose = undefined;
+      this.#stopClose?.();
+      this.#stopClose = this.#fadeOut(props);
+    };
+    this.#pendingClose = run;
+    afterPaint(run);
+  }
+
+  /** The fade-out for the props drawn when it was scheduled; gives back its stop. */
+  #fadeOut({ navigator, route, closing }: RouteViewProps): (() => void) | undefined {
+    const el = this.#ref.current;
     if (!closing || !route || !el) return;
     const done = () => navigator.remove(route);
     // Whatever the animation does, the closed screen leaves the page soon after its fade.
     const fallback = setTimeout(done, FADE_MS + 200);
-    const fadingIn = fade.current?.playState === "running" ? fade.current : undefined;
+    const fadingIn = this.#fade?.playState === "running" ? this.#fade : undefined;
     // Runs the fade backwards from wherever it stands: from full opacity once it has finished.
     const opacity = fadingIn ? Math.min(1, Number(fadingIn.currentTime ?? 0) / FADE_MS) : 1;
     fadingIn?.cancel();
@@ -327,51 +407,73 @@ function RouteView({ navigator, route, screen, width, covered, closing }: RouteV
             fill: "forwards",
           })
         : undefined;
-    if (!out) return done();
+    if (!out) {
+      done();
+      return;
+    }
     out.finished.then(done, done);
     return () => clearTimeout(fallback);
-  }, [closing]);
+  }
 
-  return (
-    <div ref={ref} class={route ? "route pushed" : "route"} inert={covered || closing}>
-      <BuildContextValue.Provider value={contextRef.current}>
-        <ScreenHost screen={screen} />
-      </BuildContextValue.Provider>
-    </div>
-  );
+  override render({ navigator, route, screen, width, covered, closing }: RouteViewProps) {
+    if (this.#buildContext?.width !== width) this.#buildContext = { width, navigator, route };
+    return (
+      <div ref={this.#ref} class={route ? "route pushed" : "route"} inert={covered || closing}>
+        <BuildContextValue.Provider value={this.#buildContext}>
+          <ScreenHost screen={screen} />
+        </BuildContextValue.Provider>
+      </div>
+    );
+  }
 }
 
-function DialogView({ navigator, entry }: { navigator: Navigator; entry: DialogEntry }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useLayoutEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    dialog.showModal();
-    return () => dialog.close();
-  }, []);
-  const dismiss = () => navigator.close(entry, undefined);
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes a dialog with Escape, through its cancel event
-    <dialog
-      ref={ref}
-      class="dialog"
-      aria-label={entry.label}
-      onCancel={(e) => {
-        e.preventDefault();
-        dismiss();
-      }}
-      onClose={dismiss}
-      onClick={(e) => {
-        // A tap on the backdrop lands on the dialog element itself, outside its box.
-        const dialog = ref.current;
-        if (!dialog || e.target !== dialog) return;
-        const box = dialog.getBoundingClientRect();
-        const inside =
-          e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom;
-        if (!inside) dismiss();
-      }}
-    >
-      {entry.dialog((value) => navigator.close(entry, value))}
-    </dialog>
-  );
+interface DialogViewProps {
+  navigator: Navigator;
+  entry: DialogEntry;
+}
+
+class DialogView extends Component<DialogViewProps> {
+  readonly #ref = createRef<HTMLDialogElement>();
+  /** The element opened, closed again as it leaves. */
+  #opened: HTMLDialogElement | null = null;
+
+  override componentDidMount(): void {
+    this.#opened = this.#ref.current;
+    this.#opened?.showModal();
+  }
+
+  override componentWillUnmount(): void {
+    this.#opened?.close();
+  }
+
+  override render({ navigator, entry }: DialogViewProps) {
+    const dismiss = () => navigator.close(entry, undefined);
+    return (
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes a dialog with Escape, through its cancel event
+      <dialog
+        ref={this.#ref}
+        class="dialog"
+        aria-label={entry.label}
+        onCancel={(e) => {
+          e.preventDefault();
+          dismiss();
+        }}
+        onClose={dismiss}
+        onClick={(e) => {
+          // A tap on the backdrop lands on the dialog element itself, outside its box.
+          const dialog = this.#ref.current;
+          if (!dialog || e.target !== dialog) return;
+          const box = dialog.getBoundingClientRect();
+          const inside =
+            e.clientX >= box.left &&
+            e.clientX <= box.right &&
+            e.clientY >= box.top &&
+            e.clientY <= box.bottom;
+          if (!inside) dismiss();
+        }}
+      >
+        {entry.dialog((value) => navigator.close(entry, value))}
+      </dialog>
+    );
+  }
 }

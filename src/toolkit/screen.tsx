@@ -2,8 +2,7 @@
 // once before the first build, and every `setState` redraws from the fields. The state classes hold
 // the game's rules, so they must run without a DOM; only `ScreenHost` touches Preact.
 
-import { type ComponentChild, createContext } from "preact";
-import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
+import { Component, type ComponentChild, createContext } from "preact";
 import type { Navigator, Route } from "./navigator.tsx";
 
 /** What a screen is drawn with; `T` is the value its route closes with. */
@@ -20,16 +19,16 @@ export abstract class ScreenState<S, T = unknown> {
   /** The description this state was made from. */
   screen!: S;
   context!: BuildContext<T>;
-  private listener: (() => void) | undefined;
-  private missedUpdate = false;
+  #listener: (() => void) | undefined;
+  #missedUpdate = false;
 
   initState(): void {}
 
   /** Change fields, then tell whoever draws this state. */
   setState(change?: () => void): void {
     change?.();
-    if (this.listener) this.listener();
-    else this.missedUpdate = true;
+    if (this.#listener) this.#listener();
+    else this.#missedUpdate = true;
   }
 
   /** Runs the set-up once; the first build that follows draws what it did. */
@@ -38,14 +37,14 @@ export abstract class ScreenState<S, T = unknown> {
     this.context = context;
     context.route?.attach(this as ScreenState<unknown>);
     this.initState();
-    this.missedUpdate = false;
+    this.#missedUpdate = false;
   }
 
   /** Whoever draws this state; one at a time. */
   listen(listener: (() => void) | undefined): void {
-    this.listener = listener;
-    if (listener && this.missedUpdate) {
-      this.missedUpdate = false;
+    this.#listener = listener;
+    if (listener && this.#missedUpdate) {
+      this.#missedUpdate = false;
       listener();
     }
   }
@@ -62,19 +61,34 @@ export interface StatefulScreen<S = unknown, T = unknown> {
 
 export const BuildContextValue = createContext<BuildContext | undefined>(undefined);
 
-export function ScreenHost({ screen }: { screen: StatefulScreen }) {
-  const context = useContext(BuildContextValue);
-  if (!context) throw new Error("ScreenHost needs a BuildContext");
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const made = screen.createState();
-    made.setUp(screen, context);
-    return made;
-  });
-  state.context = context;
-  useLayoutEffect(() => {
-    state.listen(() => redraw(0));
-    return () => state.listen(undefined);
-  }, [state]);
-  return <>{state.build(context)}</>;
+interface ScreenHostProps {
+  screen: StatefulScreen;
+}
+
+export class ScreenHost extends Component<ScreenHostProps> {
+  static override contextType = BuildContextValue;
+  declare context: BuildContext | undefined;
+  /** Made at the first draw and kept: a later `screen` prop does not replace it. */
+  #drawn: ScreenState<unknown> | undefined;
+
+  override componentDidMount(): void {
+    this.#drawn?.listen(() => this.forceUpdate());
+  }
+
+  override componentWillUnmount(): void {
+    this.#drawn?.listen(undefined);
+  }
+
+  override render({ screen }: ScreenHostProps) {
+    const context = this.context;
+    if (!context) throw new Error("ScreenHost needs a BuildContext");
+    if (!this.#drawn) {
+      const made = screen.createState();
+      made.setUp(screen, context);
+      this.#drawn = made;
+    }
+    const state = this.#drawn;
+    state.context = context;
+    return <>{state.build(context)}</>;
+  }
 }
