@@ -5,8 +5,6 @@ import { createRequire } from "node:module";
 import subsetFont from "subset-font";
 import { drawnTexts } from "../src/lang.ts";
 
-export const FONT_FAMILY = "ZCOOLKuaiLe";
-
 const require = createRequire(import.meta.url);
 
 export function fullFontPath(): string {
