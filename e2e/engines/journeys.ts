@@ -9,6 +9,7 @@ import { launchChromium } from "./chromium.ts";
 import { deploy, removeDeployments, type Site } from "./deploy.ts";
 import {
   attribute,
+  BrowserGone,
   type Engine,
   type EngineName,
   PHONE,
@@ -460,13 +461,29 @@ export function journeysIn(name: EngineName, launch: () => Promise<Engine>): voi
 
     for (const [title, journey] of Object.entries(JOURNEYS)) {
       it(title, async ({ onTestFinished }) => {
-        const site = await deploy();
-        onTestFinished(() => site.stop());
-        const tab = await openTab();
-        await tab.goto(site.url);
-        await showing(tab, "home");
-        await journey(tab, site, name);
-        expect(await problems(tab), "errors and policy violations in the page").toEqual([]);
+        // WebKitGTK's web process now and then crashes under a loaded test machine. That is the
+        // machine's engine failing, not the game: the journey runs once more, from the start, in a
+        // fresh browser, and says so. A second crash, or any other failure, fails the journey.
+        for (let attempt = 1; ; attempt++) {
+          const site = await deploy();
+          onTestFinished(() => site.stop());
+          try {
+            const tab = await openTab();
+            await tab.goto(site.url);
+            await showing(tab, "home");
+            await journey(tab, site, name);
+            expect(await problems(tab), "errors and policy violations in the page").toEqual([]);
+            return;
+          } catch (error) {
+            if (!(error instanceof BrowserGone) || attempt > 1) throw error;
+            console.warn(
+              `\n!!! ${name} crashed in "${title}", running it again in a fresh browser: ${error.message}\n`,
+            );
+            await engine?.close().catch(() => {});
+            engine = undefined;
+            engine = await launch();
+          }
+        }
       });
     }
   });
