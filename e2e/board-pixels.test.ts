@@ -2,26 +2,19 @@
 // black lines of one weight each, white cells all of one size, nothing grey and no white seam between
 // the cells and the frame.
 
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath, QUIET_FLAGS } from "../scripts/chromium.ts";
 import type { DifficultyKey } from "../src/difficulty.ts";
-import { front, mainButton, openLevel, settle, startGame } from "./helpers.ts";
+import { launch } from "./browser.ts";
+import { front, mainButton, openLevel, settle, sideOf, startGame } from "./helpers.ts";
 
 /**
  * A browser whose screen has this pixel ratio. An emulated ratio alone lays the page out in CSS
  * pixels and scales the picture, which no phone does; with the ratio forced, layout and painting
  * snap to device pixels as on a phone.
  */
-function launchAtRatio(ratio: number): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...QUIET_FLAGS, `--force-device-scale-factor=${ratio}`],
-  });
-}
-
-const SIDE: Record<DifficultyKey, number> = { easy: 3, normal: 5, hard: 8 };
+const launchAtRatio = (ratio: number): Promise<Browser> => launch([`--force-device-scale-factor=${ratio}`]);
 
 /** Runs of equal pixels along one line of the picture, as [dark, length]. */
 function runs(dark: (i: number) => boolean, length: number): [boolean, number][] {
@@ -146,8 +139,8 @@ describe.each([
       const grid = readGrid(await boardPicture(page));
       expect(grid.grey, "grey pixels").toBe(0);
       expect(grid.mismatches, "pixels off the grid").toBe(0);
-      expectEvenGrid(grid.across, SIDE[key], ratio);
-      expectEvenGrid(grid.down, SIDE[key], ratio);
+      expectEvenGrid(grid.across, sideOf(key), ratio);
+      expectEvenGrid(grid.down, sideOf(key), ratio);
       expect(grid.across).toEqual(grid.down);
     },
   );

@@ -4,10 +4,10 @@ import { type Browser, type BrowserContext, chromium, devices, type Page } from 
 import { inject } from "vitest";
 import { chromiumPath, QUIET_FLAGS } from "../scripts/chromium.ts";
 
-export function launch(): Promise<Browser> {
+export function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [...QUIET_FLAGS, "--autoplay-policy=no-user-gesture-required"],
+    args: [...QUIET_FLAGS, "--autoplay-policy=no-user-gesture-required", ...extraArgs],
   });
 }
 

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { onTestFinished } from "vitest";
 import { type LevelFile, solveTaps } from "../scripts/level-file.ts";
 import { sameBoard, tapped, whiteBoard } from "../src/board.ts";
-import { DIFFICULTIES, type DifficultyKey } from "../src/difficulty.ts";
+import { type DifficultyKey, difficultyOf } from "../src/difficulty.ts";
 import { openGame, phoneContext } from "./browser.ts";
 
 export const LEVEL_TEXT = readFileSync(new URL("../assets/json/level.json", import.meta.url), "utf8");
@@ -18,7 +18,7 @@ export type ScreenName = "home" | "level" | "game";
 export const NO_WORKER = { serviceWorkers: "block" } as const;
 
 export function sideOf(key: DifficultyKey): number {
-  const difficulty = DIFFICULTIES.find((d) => d.key === key);
+  const difficulty = difficultyOf(key);
   if (!difficulty) throw new Error(`no difficulty ${key}`);
   return difficulty.side;
 }
