@@ -3,7 +3,7 @@ import { join, relative } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { cutFont } from "./scripts/font.ts";
+import { cutFont } from "./scripts/build/font.ts";
 
 const FONT_OUT = "build/font/ZCOOLKuaiLe.woff2";
 

@@ -2,7 +2,7 @@
 
 import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
 import { inject } from "vitest";
-import { chromiumPath, QUIET_FLAGS } from "../scripts/chromium.ts";
+import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
 
 export function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({

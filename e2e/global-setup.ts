@@ -2,7 +2,7 @@
 
 import { existsSync } from "node:fs";
 import type { TestProject } from "vitest/node";
-import { serve } from "../scripts/serve.mjs";
+import { serve } from "../scripts/server/serve.mjs";
 
 declare module "vitest" {
   export interface ProvidedContext {

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { onTestFinished } from "vitest";
-import { type LevelFile, solveTaps } from "../scripts/level-file.ts";
+import { type LevelFile, solveTaps } from "../scripts/levels/level-file.ts";
 import { sameBoard, tapped, whiteBoard } from "../src/board.ts";
 import { type DifficultyKey, difficultyOf } from "../src/difficulty.ts";
 import { openGame, phoneContext } from "./browser.ts";

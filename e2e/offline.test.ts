@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { serve } from "../scripts/serve.mjs";
+import { serve } from "../scripts/server/serve.mjs";
 import { applyTaps } from "../src/board.ts";
 import { launch, phone } from "./browser.ts";
 import {

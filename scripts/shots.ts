@@ -4,9 +4,9 @@
 import { execSync } from "node:child_process";
 import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { chromiumPath, QUIET_FLAGS } from "./chromium.ts";
-import { applyTaps, type LevelFile, solveTaps } from "./level-file.ts";
-import { serve } from "./serve.mjs";
+import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
+import { applyTaps, type LevelFile, solveTaps } from "./levels/level-file.ts";
+import { serve } from "./server/serve.mjs";
 
 const OUT = "docs/shots";
 const LANGUAGES = ["cn", "en"] as const;

@@ -1,7 +1,7 @@
 // The board rules in Node: no DOM, a store in memory.
 
 import { describe, expect, it } from "vitest";
-import { solveTaps } from "../scripts/level-file.ts";
+import { solveTaps } from "../scripts/levels/level-file.ts";
 import { plusOf } from "./board.ts";
 import { type BoardPattern, DIFFICULTIES, type DifficultyKey } from "./difficulty.ts";
 import { GameRoute, type GameServices, GameState } from "./game.tsx";

@@ -1,6 +1,6 @@
 // The journeys in Chromium.
 
-import { launchChromium } from "./chromium.ts";
+import { launchChromium } from "../../harness/engines/chromium.ts";
 import { journeysIn } from "./journeys.ts";
 
 journeysIn("chromium", launchChromium);

@@ -1,6 +1,6 @@
 // The journeys in Firefox.
 
-import { launchFirefox } from "./firefox.ts";
+import { launchFirefox } from "../../harness/engines/firefox.ts";
 import { journeysIn } from "./journeys.ts";
 
 journeysIn("firefox", launchFirefox);

@@ -3,10 +3,8 @@
 
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DIFFICULTIES, type DifficultyKey } from "../../src/difficulty.ts";
-import { target, winningTaps } from "../helpers.ts";
-import { launchChromium } from "./chromium.ts";
-import { deploy, removeDeployments, type Site } from "./deploy.ts";
+import { launchChromium } from "../../harness/engines/chromium.ts";
+import { deploy, removeDeployments, type Site } from "../../harness/engines/deploy.ts";
 import {
   attribute,
   BrowserGone,
@@ -17,8 +15,10 @@ import {
   type Tab,
   text,
   until,
-} from "./driver.ts";
-import { inCI, missingEngine, PACKAGES } from "./installed.ts";
+} from "../../harness/engines/driver.ts";
+import { inCI, missingEngine, PACKAGES } from "../../harness/engines/installed.ts";
+import { DIFFICULTIES, type DifficultyKey } from "../../src/difficulty.ts";
+import { target, winningTaps } from "../helpers.ts";
 import { type Scan, scanBoard } from "./lines.ts";
 
 type ScreenName = "home" | "level" | "game";

@@ -2,8 +2,8 @@
 // at the end where nobody can miss it.
 
 import { existsSync } from "node:fs";
-import type { EngineName } from "./driver.ts";
-import { inCI, missingEngine } from "./installed.ts";
+import type { EngineName } from "../../harness/engines/driver.ts";
+import { inCI, missingEngine } from "../../harness/engines/installed.ts";
 
 export default function setup() {
   if (!existsSync("dist/index.html")) throw new Error("Build the game first: npx vite build");

@@ -1,6 +1,6 @@
 // The journeys in WebKit.
 
+import { launchWebKit } from "../../harness/engines/webkit.ts";
 import { journeysIn } from "./journeys.ts";
-import { launchWebKit } from "./webkit.ts";
 
 journeysIn("webkit", launchWebKit);

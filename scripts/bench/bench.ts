@@ -14,11 +14,11 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
-import { phone } from "../e2e/browser.ts";
-import { sameBoard, tapped, whiteBoard } from "../src/board.ts";
-import { chromiumPath, QUIET_FLAGS } from "./chromium.ts";
-import { type LevelFile, mulberry32 } from "./level-file.ts";
-import { serve } from "./serve.mjs";
+import { phone } from "../../e2e/browser.ts";
+import { chromiumPath, QUIET_FLAGS } from "../../harness/chromium.ts";
+import { sameBoard, tapped, whiteBoard } from "../../src/board.ts";
+import { type LevelFile, mulberry32 } from "../levels/level-file.ts";
+import { serve } from "../server/serve.mjs";
 
 const KB = 1024;
 const LOAD_RUNS = 5;
@@ -66,7 +66,7 @@ function prepare(): Workspace {
     rmSync(work, { recursive: true, force: true });
     throw new Error("vite build failed");
   }
-  cpSync(resolve("scripts/bench-floor"), floorDir, { recursive: true });
+  cpSync(resolve("scripts/bench/floor"), floorDir, { recursive: true });
   const fontName = readdirSync(join(gameDir, "assets")).find((f) => /^ZCOOLKuaiLe.*\.woff2$/.test(f));
   if (!fontName) throw new Error("the build has no cut font");
   cpSync(join(gameDir, "assets", fontName), join(floorDir, "font.woff2"));

@@ -4,7 +4,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { serve } from "../../scripts/serve.mjs";
+import { serve } from "../../scripts/server/serve.mjs";
 
 export const PROBE = "journey-probe.js";
 

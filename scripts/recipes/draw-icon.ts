@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 
 import { encode } from "fast-png";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
 
 // The plus in the middle is exactly what one tap flips; the corners keep it reading as a board, not a cross.
 const PATTERN = ["#...#", "..#..", ".###.", "..#..", "#...#"];

@@ -2,7 +2,7 @@
 # Makes the soft tap played when a cell is flipped (needs sox and lame).
 set -euo pipefail
 
-cd "$(dirname "${BASH_SOURCE[0]}")/.."
+cd "$(dirname "${BASH_SOURCE[0]}")/../.."
 
 out="assets/touch_sound.mp3"
 rate=44100

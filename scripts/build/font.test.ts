@@ -1,6 +1,6 @@
 import * as fontkit from "fontkit";
 import { describe, expect, it } from "vitest";
-import { drawnTexts } from "../src/lang.ts";
+import { drawnTexts } from "../../src/lang.ts";
 import { cutFont } from "./font.ts";
 
 /** The code points a font maps to glyphs, as a font library reads its character map. */

@@ -29,7 +29,7 @@ function start(
   env: Record<string, string | undefined>,
 ): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((done) => {
-    const child: ChildProcess = spawn(process.execPath, ["scripts/start.mjs"], {
+    const child: ChildProcess = spawn(process.execPath, ["scripts/server/start.mjs"], {
       env: { ...process.env, PORT: undefined, ...env },
       stdio: ["ignore", "pipe", "pipe"],
     });

@@ -43,7 +43,7 @@ if (wanted === undefined && port !== DEFAULT_PORT)
   console.log(`Port ${DEFAULT_PORT} is taken: using ${port}.`);
 
 try {
-  execSync("node scripts/ensure-deps.mjs", { stdio: "inherit" });
+  execSync("node scripts/server/ensure-deps.mjs", { stdio: "inherit" });
   execSync("npx vite build", { stdio: "inherit" });
 } catch {
   fail("The build failed (see above).");

@@ -13,7 +13,7 @@ import {
 } from "./level-file.ts";
 
 // Resolved from this script rather than the working directory, so it works from anywhere in the repo.
-const shippedPath = fileURLToPath(new URL("../assets/json/level.json", import.meta.url));
+const shippedPath = fileURLToPath(new URL("../../assets/json/level.json", import.meta.url));
 
 function fail(lines: string[]): never {
   for (const line of lines) console.error(line);
@@ -52,4 +52,4 @@ function generate(): void {
 const args = process.argv.slice(2);
 if (args.length === 0) generate();
 else if (args[0] === "--check" && args.length <= 2) check(args[1] ?? relative(process.cwd(), shippedPath));
-else fail(["usage: npx tsx scripts/make-levels.ts [--check [path]]"]);
+else fail(["usage: npx tsx scripts/levels/make-levels.ts [--check [path]]"]);

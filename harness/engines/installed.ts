@@ -1,7 +1,7 @@
 // Which engines this machine has, and the Debian packages that bring a missing one.
 
 import { execFileSync } from "node:child_process";
-import { chromiumPath } from "../../scripts/chromium.ts";
+import { chromiumPath } from "../chromium.ts";
 import type { EngineName } from "./driver.ts";
 import { firefoxPath } from "./firefox.ts";
 

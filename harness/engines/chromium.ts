@@ -1,7 +1,7 @@
 // Chromium through Playwright, the same library the deep suite uses, with a touch phone's profile.
 
 import { type BrowserContext, chromium } from "playwright-core";
-import { chromiumPath, QUIET_FLAGS } from "../../scripts/chromium.ts";
+import { chromiumPath, QUIET_FLAGS } from "../chromium.ts";
 import { type Engine, limit, limited, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
 
 export async function launchChromium(): Promise<Engine> {

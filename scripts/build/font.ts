@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import subsetFont from "subset-font";
-import { drawnTexts } from "../src/lang.ts";
+import { drawnTexts } from "../../src/lang.ts";
 
 const require = createRequire(import.meta.url);
 

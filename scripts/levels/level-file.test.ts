@@ -2,7 +2,7 @@
 
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { DIFFICULTIES, type Difficulty, type DifficultyKey, difficultyOf } from "../src/difficulty.ts";
+import { DIFFICULTIES, type Difficulty, type DifficultyKey, difficultyOf } from "../../src/difficulty.ts";
 import {
   applyTaps,
   checkLevelFile,
@@ -156,7 +156,7 @@ describe("solver", () => {
   });
 });
 
-const shippedUrl = new URL("../assets/json/level.json", import.meta.url);
+const shippedUrl = new URL("../../assets/json/level.json", import.meta.url);
 
 // Made in the first test that needs it, so a fault in the generator fails tests, not the file's import.
 let made: LevelFile | undefined;
