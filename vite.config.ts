@@ -3,9 +3,15 @@ import { join, relative } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { contentHash } from "./scripts/build/file-list.ts";
 import { cutFont } from "./scripts/build/font.ts";
+import { levelFileCheck } from "./scripts/levels/build-check.ts";
 
 const FONT_OUT = "build/font/ZCOOLKuaiLe.woff2";
+const OUT_DIR = "dist";
+
+/** A built file's entry in the worker's list: the hash of the bytes the worker must receive. */
+const hashed = (url: string) => ({ revision: contentHash(readFileSync(join(OUT_DIR, url))), url });
 
 /** Cuts the font before anything refers to it, and preloads it so text never jumps. */
 function gameFont(): Plugin {
@@ -124,6 +130,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     preact(),
+    levelFileCheck("assets/json/level.json"),
     plainDynamicImport(),
     gameFont(),
     fixedAssets(),
@@ -170,21 +177,24 @@ export default defineConfig({
         // The large manifest icons serve installation, which the system keeps itself. Chromium asks for
         // the 192 px one at every launch, offline too, so that one is kept.
         globIgnores: ["**/font/OFL.txt", "**/icons/icon-512.png", "**/icons/icon-maskable-512.png"],
-        // Only built files carry a hash in their names; the fixed-name assets need a revision so an
-        // update replaces them.
-        dontCacheBustURLsMatching: /-[\w-]{8,}\.\w+$/,
-        // The worker only compares revisions: twelve hex digits of the hash tell versions apart as well as
-        // thirty-two, and every first visit downloads the list.
+        // Every file, hashed name or not, is listed with a hash of its bytes: the worker keeps no copy
+        // that differs from the build (a host's fallback page, half an upload, another build's file).
         manifestTransforms: [
-          (entries) => ({
-            manifest: entries.map((e) => ({ ...e, revision: e.revision?.slice(0, 12) ?? null })),
-            warnings: [],
-          }),
+          (entries) => ({ manifest: entries.map((e) => ({ ...hashed(e.url), size: e.size })), warnings: [] }),
         ],
+      },
+      integration: {
+        // The web manifest joins the list outside the transforms above, with a hash of another kind.
+        beforeBuildServiceWorker(options) {
+          options.injectManifest.additionalManifestEntries = (
+            options.injectManifest.additionalManifestEntries ?? []
+          ).map((e) => hashed(typeof e === "string" ? e : e.url));
+        },
       },
     }),
   ],
   build: {
+    outDir: OUT_DIR,
     target: "es2022",
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,

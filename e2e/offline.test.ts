@@ -1,12 +1,12 @@
 // Installed and offline: after one visit the game plays with no network, and a new deployment never
 // reloads a level in play but runs at the next launch.
 
-import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { relist } from "../scripts/build/file-list.ts";
 import { serve } from "../scripts/server/serve.mjs";
 import { applyTaps } from "../src/board.ts";
 import { launch, phone } from "./browser.ts";
@@ -212,11 +212,7 @@ describe("offline", () => {
     expect(index).toContain('name="build"');
     writeFileSync(indexPath, index);
     const workerPath = join(folder, "service-worker.js");
-    const worker = readFileSync(workerPath, "utf8");
-    const revision = createHash("md5").update(index).digest("hex");
-    const entry = /"revision":"[0-9a-f]+","url":"index\.html"/g;
-    expect(worker.match(entry), "the worker lists index.html once, with a revision").toHaveLength(1);
-    writeFileSync(workerPath, worker.replace(entry, `"revision":"${revision}","url":"index.html"`));
+    writeFileSync(workerPath, relist(readFileSync(workerPath, "utf8"), "index.html", index));
 
     await page.evaluate(() => {
       addEventListener("beforeunload", () => {

@@ -4,6 +4,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { relist } from "../../scripts/build/file-list.ts";
 import { serve } from "../../scripts/server/serve.mjs";
 
 export const PROBE = "journey-probe.js";
@@ -31,10 +32,8 @@ function prepare(): string {
   if (withProbe === index) throw new Error("index.html has no <head> to put the probe in");
   writeFileSync(indexPath, withProbe);
   const workerPath = join(copy, "service-worker.js");
-  const worker = readFileSync(workerPath, "utf8");
-  const listed = worker.replace(/("url":"index\.html"\})/, `$1,{"revision":"probe","url":"${PROBE}"}`);
-  if (listed === worker) throw new Error("the service worker's file list names no index.html");
-  writeFileSync(workerPath, listed);
+  const worker = relist(readFileSync(workerPath, "utf8"), "index.html", withProbe);
+  writeFileSync(workerPath, relist(worker, PROBE, readFileSync(join(copy, PROBE))));
   folder = copy;
   return copy;
 }

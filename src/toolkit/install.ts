@@ -4,9 +4,29 @@
 export function registerServiceWorker(path: string): void {
   const worker = globalThis.navigator?.serviceWorker;
   if (!worker) return;
+  answerWhichBuild(worker);
   const register = () => void worker.register(path, { scope: "./" }).catch(() => {});
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
+}
+
+/**
+ * A worker taking over open windows asks each which files it runs, so it never drives a window of
+ * another build: the answer is every script and style sheet the document loaded.
+ */
+function answerWhichBuild(worker: ServiceWorkerContainer): void {
+  worker.addEventListener("message", (event: MessageEvent<unknown>) => {
+    if ((event.data as { type?: unknown } | null)?.type !== "quenmora:files?") return;
+    const files = Array.from(
+      document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
+        "script[src], link[rel=stylesheet][href], link[rel=modulepreload][href]",
+      ),
+      (element) => ("src" in element ? element.src : element.href),
+    );
+    event.ports[0]?.postMessage({ files });
+  });
+  // Messages wait in a queue until this; the page is ready to answer as soon as it listens.
+  worker.startMessages();
 }
 
 /**

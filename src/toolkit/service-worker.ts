@@ -1,50 +1,112 @@
 // Keeps every file of the game on the device so a later launch plays offline. A new version waits
 // until no window of the game is open, so a level in play is never reloaded under the player.
-// The build writes the file list (with a revision for each file whose name carries no hash).
+// The build writes the file list: each file with a hash of its bytes, so only the build's own copy is
+// ever kept.
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 // Written out in full: the build finds this expression and puts the file list in its place.
-const files: Array<{ url: string; revision: string | null }> = (
-  self as unknown as { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
+const files: Array<{ url: string; revision: string }> = (
+  self as unknown as { __WB_MANIFEST: Array<{ url: string; revision: string }> }
 ).__WB_MANIFEST;
 const scope = new URL(worker.registration.scope);
 const PREFIX = "quenmora-";
 
-/** One cache per version of the file list, so an update never mixes old and new files. */
-const version = files.map((f) => `${f.url}@${f.revision ?? ""}`).join("|");
+/** One cache per build: its name comes from the hashes of all the build's files. */
+const version = files.map((f) => `${f.url}@${f.revision}`).join("|");
 let hash = 0;
 for (let i = 0; i < version.length; i++) hash = (Math.imul(hash, 31) + version.charCodeAt(i)) | 0;
 const CACHE = `${PREFIX}${(hash >>> 0).toString(36)}`;
 
 /** The page itself is asked for by its folder, so that is the address to keep it under. */
 const addressOf = (url: string) => new URL(url === "index.html" ? "./" : url, scope).href;
+const listed = new Set(files.map((f) => new URL(f.url, scope).href));
+/** The only addresses that are the game's page: anything else in scope is left to the host. */
+const pages = new Set([scope.href, new URL("index.html", scope).href]);
+
+async function digest(bytes: ArrayBuffer): Promise<string> {
+  const sum = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+  return Array.from(sum, (b) => b.toString(16).padStart(2, "0"))
+    .join("")
+    .slice(0, files[0]?.revision.length ?? 0);
+}
+
+/**
+ * The file exactly as the build made it, or a rejection. The browser's own cache answers first (a
+ * hashed file the page just loaded costs nothing); a copy that does not match is fetched again past
+ * it, since a host may have cached a broken or older answer.
+ */
+async function download(file: { url: string; revision: string }): Promise<Response> {
+  const hashedName = /-[\w-]{8,}\.\w+$/.test(file.url);
+  for (const mode of [hashedName ? "default" : "no-cache", "reload"] as const) {
+    const response = await fetch(addressOf(file.url), { cache: mode });
+    if (!response.ok) continue;
+    const bytes = await response.arrayBuffer();
+    if ((await digest(bytes)) !== file.revision) continue;
+    // A fresh response (one the host redirected could not answer a navigation) of the decoded bytes.
+    const headers = new Headers(response.headers);
+    headers.delete("Content-Encoding");
+    headers.delete("Content-Length");
+    return new Response(bytes, { headers });
+  }
+  throw new Error(`${file.url} does not match the build`);
+}
 
 worker.addEventListener("install", (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) =>
-      Promise.all(
-        files.map(async (file) => {
-          // A hashed file the page has loaded comes from the browser's cache at no cost; the others are
-          // revalidated, so a file the page has just fetched costs a 304 instead of a second download.
-          const request = new Request(addressOf(file.url), { cache: file.revision ? "no-cache" : "default" });
-          const response = await fetch(request);
-          if (!response.ok) throw new Error(`${response.status} ${file.url}`);
-          await cache.put(addressOf(file.url), response);
-        }),
-      ),
-    ),
+    (async () => {
+      try {
+        // Everything is checked before anything is stored, so a failed install leaves no trace.
+        const checked = await Promise.all(files.map(download));
+        const cache = await caches.open(CACHE);
+        await Promise.all(files.map((file, i) => cache.put(addressOf(file.url), checked[i] as Response)));
+      } catch (error) {
+        // With no version in charge, no cache of this origin serves anyone: none is left half full.
+        if (!worker.registration.active) await dropCaches(() => true);
+        throw error;
+      }
+    })(),
   );
 });
 
+function dropCaches(stale: (name: string) => boolean): Promise<unknown> {
+  return caches
+    .keys()
+    .then((keys) =>
+      Promise.all(keys.filter((k) => k.startsWith(PREFIX) && stale(k)).map((k) => caches.delete(k))),
+    );
+}
+
+/**
+ * Whether a window runs this build: it names the hashed files its document loaded (install.ts
+ * answers), and every one must be in this build's list. A window that does not answer is not ours.
+ */
+function runsThisBuild(client: Client): Promise<boolean> {
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => done(false), 3000);
+    channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+      clearTimeout(timer);
+      const named = (event.data as { files?: unknown } | null)?.files;
+      done(
+        Array.isArray(named) &&
+          named.length > 0 &&
+          named.every((url) => typeof url !== "string" || !url.startsWith(scope.href) || listed.has(url)),
+      );
+    };
+    client.postMessage({ type: "quenmora:files?" }, [channel.port2]);
+  });
+}
+
 worker.addEventListener("activate", (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((keys) =>
-        Promise.all(keys.filter((k) => k.startsWith(PREFIX) && k !== CACHE).map((k) => caches.delete(k))),
-      )
-      // Only the first install finds pages to claim: later versions activate once none is open.
-      .then(() => worker.clients.claim()),
+    (async () => {
+      await dropCaches((name) => name !== CACHE);
+      // Only the first install finds pages to take over, the ones that loaded from the network; a
+      // window of another build keeps the network until it is closed, rather than mixing files.
+      const windows = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const ours = await Promise.all(windows.map(runsThisBuild));
+      if (ours.every(Boolean)) await worker.clients.claim();
+    })(),
   );
 });
 
@@ -55,7 +117,12 @@ worker.addEventListener("fetch", (event) => {
   if (url.origin !== scope.origin) return;
   url.search = "";
   url.hash = "";
-  const key = request.mode === "navigate" ? scope.href : url.href;
+  let key = url.href;
+  if (request.mode === "navigate") {
+    // An address that is no page of the game is the host's to answer, as before any install.
+    if (!pages.has(key)) return;
+    key = scope.href;
+  }
   event.respondWith(
     caches
       .open(CACHE)
