@@ -16,3 +16,4 @@ export function serveFromPort(
   tries: number,
   options?: Omit<ServeOptions, "port">,
 ): Promise<Served>;
+export function acceptedEncodings(header: string | undefined): (encoding: string) => boolean;

@@ -1,7 +1,7 @@
 // Serves the built game on 127.0.0.1: compressed, with long-lived caching for hashed files and a
 // Content Security Policy that allows only the game's own origin.
 
-import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
+import { createReadStream, readFileSync, realpathSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -34,6 +34,21 @@ function cacheControl(path) {
 }
 
 /**
+ * Whether a client takes an encoding by its Accept-Encoding header: named, or covered by "*", with a
+ * quality above zero ("gzip;q=0" refuses gzip).
+ */
+export function acceptedEncodings(header) {
+  const quality = new Map();
+  for (const part of String(header ?? "").split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    quality.set(name, q === undefined ? 1 : Number(q));
+  }
+  return (encoding) => (quality.get(encoding) ?? quality.get("*") ?? 0) > 0;
+}
+
+/**
  * Serves `root` on `host:port` (0: any free port). `encodings` are the compressions offered, best
  * first: the bench serves gzip alone to measure a host without brotli. Rejects when the port cannot
  * be had (`error.code` "EADDRINUSE" when it is taken).
@@ -48,7 +63,17 @@ export function serve({
   const base = resolve(root);
   const compressed = new Map();
 
-  const server = createServer((req, res) => {
+  // Links inside the folder are followed; where a link leads decides, not where it sits.
+  let realBase;
+  const inside = (path) => path === realBase || path.startsWith(realBase + sep);
+  const notFound = (res) =>
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+
+  const answer = (req, res) => {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" }).end();
+      return;
+    }
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
@@ -57,42 +82,52 @@ export function serve({
       return;
     }
     if (pathname.endsWith("/")) pathname += "index.html";
-    const file = normalize(join(base, pathname));
+    const asked = normalize(join(base, pathname));
     // Never step outside the build folder, whatever the path says.
-    if (!(file === base || file.startsWith(base + sep)) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
-      return;
+    if (!(asked === base || asked.startsWith(base + sep))) return notFound(res);
+    // A file may vanish at any step from here (a rebuild under a running server): it is then not found.
+    let file;
+    let stat;
+    try {
+      realBase ??= realpathSync(base);
+      file = realpathSync(asked);
+      stat = statSync(file);
+    } catch {
+      return notFound(res);
     }
-    const ext = extname(file);
-    const stat = statSync(file);
+    if (!inside(file) || !stat.isFile()) return notFound(res);
+    const ext = extname(asked);
     // Lets a revalidation (the service worker's, say) end in a 304 instead of a second download.
     const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
     if (req.headers["if-none-match"] === etag) {
-      res.writeHead(304, { ETag: etag, "Cache-Control": cacheControl(file) }).end();
+      res.writeHead(304, { ETag: etag, "Cache-Control": cacheControl(asked) }).end();
       return;
     }
     const headers = {
       ETag: etag,
       "Content-Type": TYPES[ext] ?? "application/octet-stream",
-      "Cache-Control": cacheControl(file),
+      "Cache-Control": cacheControl(asked),
       "X-Content-Type-Options": "nosniff",
     };
     // Only files sent compressed come in more than one form; a picture or a font has one.
     if (COMPRESSIBLE.has(ext)) headers.Vary = "Accept-Encoding";
     // The policy governs documents and workers; on other files it would only cost bytes.
-    if (ext === ".html" || file.endsWith("service-worker.js")) {
+    if (ext === ".html" || asked.endsWith("service-worker.js")) {
       headers["Content-Security-Policy"] = CSP;
       headers["Referrer-Policy"] = "no-referrer";
     }
-    const accept = String(req.headers["accept-encoding"] ?? "");
-    const encoding = COMPRESSIBLE.has(ext)
-      ? encodings.find((name) => new RegExp(`\\b${name}\\b`).test(accept))
-      : undefined;
+    const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+    const encoding = COMPRESSIBLE.has(ext) ? encodings.find((name) => accepted(name)) : undefined;
     if (encoding) {
       const key = `${encoding}:${file}:${stat.mtimeMs}`;
       let body = compressed.get(key);
       if (!body) {
-        const raw = readFileSync(file);
+        let raw;
+        try {
+          raw = readFileSync(file);
+        } catch {
+          return notFound(res);
+        }
         body =
           encoding === "br"
             ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
@@ -103,9 +138,29 @@ export function serve({
       res.end(req.method === "HEAD" ? undefined : body);
       return;
     }
-    res.writeHead(200, { ...headers, "Content-Length": stat.size });
-    if (req.method === "HEAD") res.end();
-    else createReadStream(file).pipe(res);
+    if (req.method === "HEAD") {
+      res.writeHead(200, { ...headers, "Content-Length": stat.size }).end();
+      return;
+    }
+    const stream = createReadStream(file);
+    stream.once("open", () => {
+      res.writeHead(200, { ...headers, "Content-Length": stat.size });
+      stream.pipe(res);
+    });
+    stream.once("error", () => {
+      if (res.headersSent) res.destroy();
+      else notFound(res);
+    });
+  };
+
+  const server = createServer((req, res) => {
+    try {
+      answer(req, res);
+    } catch {
+      // Whatever went wrong with this request, the next one is served.
+      if (res.headersSent) res.destroy();
+      else res.writeHead(500).end();
+    }
   });
 
   return new Promise((done, fail) => {
