@@ -1,0 +1,116 @@
+import { describe, expect, it } from "vitest";
+import { createSoundPlayer } from "./sound.ts";
+
+/** An audio context that starts suspended, as before a first gesture, and resumes when told to. */
+class FakeContext {
+  static last: FakeContext | undefined;
+  state: AudioContextState = "suspended";
+  /** Sources started, and whether the context was running when each was. */
+  started: boolean[] = [];
+  decodes = 0;
+  readonly destination = {};
+  #wake: Array<() => void> = [];
+  constructor(readonly decodable = true) {
+    FakeContext.last = this;
+  }
+  resume(): Promise<void> {
+    return new Promise((done) => this.#wake.push(done));
+  }
+  /** What the browser does once a gesture is honoured. */
+  wake(): void {
+    this.state = "running";
+    for (const done of this.#wake.splice(0)) done();
+  }
+  decodeAudioData(): Promise<AudioBuffer> {
+    this.decodes++;
+    return this.decodable
+      ? Promise.resolve({} as AudioBuffer)
+      : Promise.reject(new DOMException("bad", "EncodingError"));
+  }
+  createBufferSource() {
+    return {
+      buffer: null,
+      onended: null,
+      connect() {},
+      disconnect() {},
+      start: () => this.started.push(this.state === "running"),
+    };
+  }
+}
+
+const brokenContext = class extends FakeContext {
+  constructor() {
+    super(false);
+  }
+};
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+function player(context: typeof FakeContext = FakeContext, clock = { ms: 0 }) {
+  const loads: string[] = [];
+  const sound = createSoundPlayer(
+    "assets/touch_sound.mp3",
+    context as unknown as typeof AudioContext,
+    async (path) => {
+      loads.push(path);
+      return new ArrayBuffer(8);
+    },
+    () => clock.ms,
+  );
+  return { sound, loads, clock };
+}
+
+describe("createSoundPlayer", () => {
+  it("sounds no backlog when a suspended context resumes: only the tap that woke it", async () => {
+    const { sound } = player();
+    sound.preload();
+    await settle();
+    for (let i = 0; i < 10; i++) sound.play();
+    const context = FakeContext.last as FakeContext;
+    expect(context.started).toEqual([]);
+    context.wake();
+    await settle();
+    expect(context.started).toEqual([true]);
+    sound.play();
+    sound.play();
+    expect(context.started).toEqual([true, true, true]);
+  });
+
+  it("drops the waking tap's sound when the context resumes long after it", async () => {
+    const { sound, clock } = player();
+    sound.preload();
+    await settle();
+    sound.play();
+    clock.ms += 5000;
+    (FakeContext.last as FakeContext).wake();
+    await settle();
+    expect((FakeContext.last as FakeContext).started).toEqual([]);
+  });
+
+  it("fetches a file that will not decode once per screen, not on every tap", async () => {
+    const { sound, loads } = player(brokenContext);
+    sound.preload();
+    await settle();
+    (FakeContext.last as FakeContext).wake();
+    for (let i = 0; i < 50; i++) {
+      sound.play();
+      await settle();
+    }
+    expect(loads).toHaveLength(1);
+    expect((FakeContext.last as FakeContext).started).toEqual([]);
+    // The next game screen tries once more.
+    sound.preload();
+    sound.play();
+    await settle();
+    expect(loads).toHaveLength(2);
+  });
+
+  it("plays at once in a running context, overlapping up to its voice limit", async () => {
+    const { sound } = player();
+    sound.preload();
+    await settle();
+    (FakeContext.last as FakeContext).wake();
+    for (let i = 0; i < 20; i++) sound.play();
+    expect((FakeContext.last as FakeContext).started).toHaveLength(16);
+  });
+});
