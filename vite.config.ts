@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
@@ -185,10 +185,14 @@ export default defineConfig({
       },
       integration: {
         // The web manifest joins the list outside the transforms above, with a hash of another kind.
+        // A build that failed wrote no manifest: leave it out, so the build's own error is the one shown.
         beforeBuildServiceWorker(options) {
           options.injectManifest.additionalManifestEntries = (
             options.injectManifest.additionalManifestEntries ?? []
-          ).map((e) => hashed(typeof e === "string" ? e : e.url));
+          )
+            .map((e) => (typeof e === "string" ? e : e.url))
+            .filter((url) => existsSync(join(OUT_DIR, url)))
+            .map(hashed);
         },
       },
     }),

@@ -1,0 +1,345 @@
+// Deploys as a host does them: files broken and then fixed, a new build over an old one, a deploy in the
+// middle of a first install, an old tab while a new worker takes over, addresses that are no page. The
+// offline copy must heal, never mix builds, and never leave a blank page.
+
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type IncomingMessage, request } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { relist } from "../scripts/build/file-list.ts";
+import { serve } from "../scripts/server/serve.mjs";
+import { launch, phone } from "./browser.ts";
+import { front, progressText, seedStore } from "./helpers.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A copy of the build on a port of its own, behind a front that lets a test act on each request. */
+interface Site {
+  folder: string;
+  url: string;
+  /** Runs before each request is passed on; a test swaps files here. */
+  onRequest?: (req: IncomingMessage) => void;
+  read(path: string): string;
+  write(path: string, text: string): void;
+}
+
+async function openSite(): Promise<Site> {
+  const folder = mkdtempSync(join(tmpdir(), "quenmora-deploy-"));
+  cpSync(resolve("dist"), folder, { recursive: true, filter: (src) => !src.endsWith(".map") });
+  const upstream = await serve({ root: folder, quiet: true });
+  const front = createServer((req, res) => {
+    site.onRequest?.(req);
+    const ahead = request(
+      new URL(req.url ?? "/", upstream.url),
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    ahead.on("error", () => res.destroy());
+    req.pipe(ahead);
+  });
+  await new Promise<void>((done) => front.listen(0, "127.0.0.1", done));
+  const site: Site = {
+    folder,
+    url: `http://127.0.0.1:${(front.address() as AddressInfo).port}/`,
+    read: (path) => readFileSync(join(folder, path), "utf8"),
+    write: (path, text) => writeFileSync(join(folder, path), text),
+  };
+  onTestFinished(async () => {
+    front.closeAllConnections();
+    await new Promise((done) => front.close(done));
+    await upstream.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  return site;
+}
+
+const LEVEL_FILE = "assets/json/level.json";
+/** The build's scripts on the host now: the page's entry and the lazy one it imports. */
+function scriptsOf(site: Site): { entry: string; lazy: string } {
+  const entry = /src="\.\/(assets\/index-[\w-]+\.js)"/.exec(site.read("index.html"))?.[1];
+  const lazy = entry && /import\(`\.\/(level-[\w-]+\.js)`\)/.exec(site.read(entry))?.[1];
+  if (!entry || !lazy) throw new Error("the build names no entry script or no lazy script");
+  return { entry, lazy: `assets/${lazy}` };
+}
+
+/**
+ * Deploys build `n` over the files there, the old hashed files kept: a page that says its number and
+ * a level file of other bytes (same levels, compact or pretty), listed in a new worker. With `newCode`
+ * both scripts get new hashed names, as any change of code gives them.
+ */
+function deployBuild(site: Site, n: number, { newCode = false } = {}): void {
+  let worker = site.read("service-worker.js");
+  let index = site.read("index.html").replace(/<meta name="build"[^>]*>/, "");
+  index = index.replace("<head>", `<head><meta name="build" content="${n}">`);
+  if (newCode) {
+    const old = scriptsOf(site);
+    const named = (path: string) => path.replace(/\.js$/, `b${n}.js`);
+    const base = (path: string) => path.replace("assets/", "");
+    const entry = site.read(old.entry).replace(base(old.lazy), base(named(old.lazy)));
+    const lazy = site.read(old.lazy).replace(base(old.entry), base(named(old.entry)));
+    site.write(named(old.entry), entry);
+    site.write(named(old.lazy), lazy);
+    index = index.replace(`./${old.entry}`, `./${named(old.entry)}`);
+    worker = relist(relist(worker, old.entry, null), old.lazy, null);
+    worker = relist(relist(worker, named(old.entry), entry), named(old.lazy), lazy);
+  }
+  const levels = JSON.parse(site.read(LEVEL_FILE));
+  const level = n % 2 === 0 ? JSON.stringify(levels) : JSON.stringify(levels, null, 1);
+  site.write(LEVEL_FILE, level);
+  site.write("index.html", index);
+  site.write("service-worker.js", relist(relist(worker, "index.html", index), LEVEL_FILE, level));
+}
+
+async function newPhone(
+  store: Record<string, string> = { "quenmora:lang": "s:en" },
+): Promise<BrowserContext> {
+  const context = await browser.newContext(phone);
+  onTestFinished(() => context.close());
+  await seedStore(context, store);
+  await context.addInitScript(noteRegistration);
+  return context;
+}
+
+/** An init script that keeps the game's worker registration in `__registering`, to wait on it. */
+function noteRegistration() {
+  const w = window as unknown as { __registering?: Promise<unknown> };
+  const register = ServiceWorkerContainer.prototype.register;
+  ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+    const registering = register.apply(this, args);
+    w.__registering = registering;
+    return registering;
+  } as typeof register;
+}
+
+type Outcome = "activated" | "waiting" | "failed" | "none";
+
+/**
+ * How the install the page started ends: the game's own registration at load (`register`), or an
+ * update check (`update`), which the browser runs after any install already under way.
+ */
+function installOutcome(page: Page, via: "register" | "update"): Promise<Outcome> {
+  return page.evaluate(async (via): Promise<Outcome> => {
+    if (document.readyState !== "complete") await new Promise((done) => addEventListener("load", done));
+    await new Promise((done) => setTimeout(done, 0));
+    let reg: ServiceWorkerRegistration | undefined;
+    if (via === "register") {
+      reg = (await (window as unknown as { __registering?: Promise<ServiceWorkerRegistration> })
+        .__registering) as ServiceWorkerRegistration | undefined;
+    } else {
+      reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update().catch(() => {});
+    }
+    const next = reg?.installing;
+    if (!reg || !next) return reg?.waiting ? "waiting" : "none";
+    const first = !reg.active;
+    await new Promise<void>((done) => {
+      const check = () => {
+        const state = next.state;
+        if (state === "redundant" || state === "activated" || (state === "installed" && !first)) done();
+      };
+      next.addEventListener("statechange", check);
+      check();
+    });
+    if (next.state === "redundant") return "failed";
+    return next.state === "activated" ? "activated" : "waiting";
+  }, via);
+}
+
+/** The names of the game's caches in the page's origin. */
+const gameCaches = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith("quenmora-")));
+
+const isControlled = (page: Page): Promise<boolean> =>
+  page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+const buildShown = (page: Page): Promise<string | null> =>
+  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute("content") ?? null);
+
+/** The easy level screen shows all its levels: the level file and the lazy script are whole. */
+async function easyLevelsPlay(page: Page): Promise<void> {
+  await front(page, "home").locator("button[data-difficulty=easy]").tap();
+  await front(page, "level").locator('button[data-level="20"]').waitFor();
+  expect(await front(page, "level").locator("button[data-level]").count()).toBe(20);
+}
+
+async function launchGame(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await front(page, "home").waitFor();
+  return page;
+}
+
+async function closeAll(context: BrowserContext): Promise<void> {
+  for (const open of context.pages()) await open.close();
+}
+
+/** The host's answers that break a file: the fault is put in place and can be taken back. */
+const BREAKS: Array<[string, (site: Site) => { file: string; broken: string }]> = [
+  [
+    "half a level file",
+    (site) => {
+      const whole = site.read(LEVEL_FILE);
+      return { file: LEVEL_FILE, broken: whole.slice(0, whole.length >> 1) };
+    },
+  ],
+  [
+    "the page in place of the lazy script (a single-page-app fallback)",
+    (site) => ({ file: scriptsOf(site).lazy, broken: site.read("index.html") }),
+  ],
+];
+
+function breakFile(site: Site, breaks: (site: Site) => { file: string; broken: string }): () => void {
+  const { file, broken } = breaks(site);
+  const whole = site.read(file);
+  site.write(file, broken);
+  return () => site.write(file, whole);
+}
+
+describe("a host that serves a broken file", () => {
+  it.each(BREAKS)(
+    "on a first visit, %s: nothing kept, and healed within two reloads once fixed",
+    async (_, breaks) => {
+      const site = await openSite();
+      const fix = breakFile(site, breaks);
+      const context = await newPhone();
+      const page = await launchGame(context, site.url);
+      expect(await installOutcome(page, "register")).toBe("failed");
+      expect(await gameCaches(page)).toEqual([]);
+
+      fix();
+      await page.reload();
+      await front(page, "home").waitFor();
+      expect(await installOutcome(page, "register")).toBe("activated");
+      // The second reload, offline: everything comes from the copy the worker checked.
+      await context.setOffline(true);
+      await page.reload();
+      await front(page, "home").waitFor();
+      await easyLevelsPlay(page);
+    },
+  );
+
+  it.each(BREAKS)(
+    "in a new build over a working one, %s: the old one plays on, replaced once fixed",
+    async (_, breaks) => {
+      const site = await openSite();
+      const context = await newPhone({ "quenmora:lang": "s:en", "quenmora:easy": "i:2" });
+      expect(await installOutcome(await launchGame(context, site.url), "register")).toBe("activated");
+      await closeAll(context);
+
+      deployBuild(site, 2, { newCode: true });
+      const fix = breakFile(site, breaks);
+      expect(await installOutcome(await launchGame(context, site.url), "update")).toBe("failed");
+      await closeAll(context);
+      const old = await launchGame(context, site.url);
+      expect(await buildShown(old)).toBeNull();
+      expect(await progressText(old, "easy")).toContain("2 / 20");
+      await easyLevelsPlay(old);
+      await closeAll(context);
+
+      fix();
+      expect(await installOutcome(await launchGame(context, site.url), "update")).toBe("waiting");
+      await closeAll(context);
+      const next = await launchGame(context, site.url);
+      expect(await buildShown(next)).toBe("2");
+      expect(await progressText(next, "easy")).toContain("2 / 20");
+      await easyLevelsPlay(next);
+    },
+  );
+});
+
+describe("deploys and open windows", () => {
+  it("a deploy in the middle of a first install keeps no mix of builds, and the next visit installs the new one", async () => {
+    const site = await openSite();
+    let deployed = false;
+    site.onRequest = (req) => {
+      // The install asks for the page after the page's own navigation: the host flips to build 2 then.
+      if (!deployed && req.url === "/" && req.headers["sec-fetch-mode"] !== "navigate") {
+        deployed = true;
+        deployBuild(site, 2);
+      }
+    };
+    const context = await newPhone();
+    const page = await launchGame(context, site.url);
+    expect(await buildShown(page)).toBeNull();
+    expect(await installOutcome(page, "register")).toBe("failed");
+    expect(deployed).toBe(true);
+    expect(await gameCaches(page)).toEqual([]);
+
+    await page.reload();
+    await front(page, "home").waitFor();
+    expect(await installOutcome(page, "register")).toBe("activated");
+    await context.setOffline(true);
+    await page.reload();
+    await front(page, "home").waitFor();
+    expect(await buildShown(page)).toBe("2");
+    await easyLevelsPlay(page);
+  });
+
+  it("a window of an old build is never driven by a new build's worker; its own windows are", async () => {
+    const site = await openSite();
+    const context = await newPhone();
+    // An old tab with no worker of its own: open before any install.
+    const old = await context.newPage();
+    await old.addInitScript(() => {
+      ServiceWorkerContainer.prototype.register = () => new Promise(() => {});
+    });
+    await old.goto(site.url);
+    await front(old, "home").waitFor();
+
+    deployBuild(site, 2, { newCode: true });
+    const fresh = await launchGame(context, site.url);
+    expect(await buildShown(fresh)).toBe("2");
+    expect(await installOutcome(fresh, "register")).toBe("activated");
+    expect(await isControlled(old)).toBe(false);
+    const levelFile = old.waitForResponse((r) => r.url().endsWith(LEVEL_FILE));
+    await front(old, "home").locator("button[data-difficulty=easy]").tap();
+    expect((await levelFile).fromServiceWorker()).toBe(false);
+
+    await old.close();
+    await fresh.reload();
+    await front(fresh, "home").waitFor();
+    expect(await isControlled(fresh)).toBe(true);
+  });
+
+  it("takes over the first visit's window when it runs the worker's own build", async () => {
+    const site = await openSite();
+    const context = await newPhone();
+    const page = await launchGame(context, site.url);
+    expect(await installOutcome(page, "register")).toBe("activated");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const levelFile = page.waitForResponse((r) => r.url().endsWith(LEVEL_FILE));
+    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    expect((await levelFile).fromServiceWorker()).toBe(true);
+  });
+});
+
+describe("an address in the worker's scope", () => {
+  it("that is no page of the game goes to the host; the game's own addresses stay offline-ready", async () => {
+    const site = await openSite();
+    const context = await newPhone();
+    const page = await launchGame(context, site.url);
+    expect(await installOutcome(page, "register")).toBe("activated");
+    for (const path of ["levels/", "a/b/c", "index.html/x"]) {
+      const answer = await page.goto(site.url + path);
+      expect(answer?.fromServiceWorker(), path).toBe(false);
+      expect(answer?.status(), path).toBe(404);
+    }
+    for (const path of ["", "index.html", "?from=home-screen"]) {
+      const answer = await page.goto(site.url + path);
+      expect(answer?.fromServiceWorker(), path).toBe(true);
+      await front(page, "home").waitFor();
+    }
+  });
+});
