@@ -2,16 +2,16 @@
 // middle of a first install, an old tab while a new worker takes over, addresses that are no page. The
 // offline copy must heal, never mix builds, and never leave a blank page.
 
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { relist } from "../scripts/build/file-list.ts";
 import { serve } from "../scripts/server/serve.mjs";
 import { launch, phone } from "./browser.ts";
+import { BREAKS, breakFile, deployBuild, LEVEL_FILE } from "./deploys.ts";
 import { front, progressText, seedStore } from "./helpers.ts";
 
 let browser: Browser;
@@ -28,8 +28,6 @@ interface Site {
   url: string;
   /** Runs before each request is passed on; a test swaps files here. */
   onRequest?: (req: IncomingMessage) => void;
-  read(path: string): string;
-  write(path: string, text: string): void;
 }
 
 async function openSite(): Promise<Site> {
@@ -53,8 +51,6 @@ async function openSite(): Promise<Site> {
   const site: Site = {
     folder,
     url: `http://127.0.0.1:${(front.address() as AddressInfo).port}/`,
-    read: (path) => readFileSync(join(folder, path), "utf8"),
-    write: (path, text) => writeFileSync(join(folder, path), text),
   };
   onTestFinished(async () => {
     front.closeAllConnections();
@@ -63,43 +59,6 @@ async function openSite(): Promise<Site> {
     rmSync(folder, { recursive: true, force: true });
   });
   return site;
-}
-
-const LEVEL_FILE = "assets/json/level.json";
-/** The build's scripts on the host now: the page's entry and the lazy one it imports. */
-function scriptsOf(site: Site): { entry: string; lazy: string } {
-  const entry = /src="\.\/(assets\/index-[\w-]+\.js)"/.exec(site.read("index.html"))?.[1];
-  const lazy = entry && /import\(`\.\/(level-[\w-]+\.js)`\)/.exec(site.read(entry))?.[1];
-  if (!entry || !lazy) throw new Error("the build names no entry script or no lazy script");
-  return { entry, lazy: `assets/${lazy}` };
-}
-
-/**
- * Deploys build `n` over the files there, the old hashed files kept: a page that says its number and
- * a level file of other bytes (same levels, compact or pretty), listed in a new worker. With `newCode`
- * both scripts get new hashed names, as any change of code gives them.
- */
-function deployBuild(site: Site, n: number, { newCode = false } = {}): void {
-  let worker = site.read("service-worker.js");
-  let index = site.read("index.html").replace(/<meta name="build"[^>]*>/, "");
-  index = index.replace("<head>", `<head><meta name="build" content="${n}">`);
-  if (newCode) {
-    const old = scriptsOf(site);
-    const named = (path: string) => path.replace(/\.js$/, `b${n}.js`);
-    const base = (path: string) => path.replace("assets/", "");
-    const entry = site.read(old.entry).replace(base(old.lazy), base(named(old.lazy)));
-    const lazy = site.read(old.lazy).replace(base(old.entry), base(named(old.entry)));
-    site.write(named(old.entry), entry);
-    site.write(named(old.lazy), lazy);
-    index = index.replace(`./${old.entry}`, `./${named(old.entry)}`);
-    worker = relist(relist(worker, old.entry, null), old.lazy, null);
-    worker = relist(relist(worker, named(old.entry), entry), named(old.lazy), lazy);
-  }
-  const levels = JSON.parse(site.read(LEVEL_FILE));
-  const level = n % 2 === 0 ? JSON.stringify(levels) : JSON.stringify(levels, null, 1);
-  site.write(LEVEL_FILE, level);
-  site.write("index.html", index);
-  site.write("service-worker.js", relist(relist(worker, "index.html", index), LEVEL_FILE, level));
 }
 
 async function newPhone(
@@ -185,34 +144,12 @@ async function closeAll(context: BrowserContext): Promise<void> {
   for (const open of context.pages()) await open.close();
 }
 
-/** The host's answers that break a file: the fault is put in place and can be taken back. */
-const BREAKS: Array<[string, (site: Site) => { file: string; broken: string }]> = [
-  [
-    "half a level file",
-    (site) => {
-      const whole = site.read(LEVEL_FILE);
-      return { file: LEVEL_FILE, broken: whole.slice(0, whole.length >> 1) };
-    },
-  ],
-  [
-    "the page in place of the lazy script (a single-page-app fallback)",
-    (site) => ({ file: scriptsOf(site).lazy, broken: site.read("index.html") }),
-  ],
-];
-
-function breakFile(site: Site, breaks: (site: Site) => { file: string; broken: string }): () => void {
-  const { file, broken } = breaks(site);
-  const whole = site.read(file);
-  site.write(file, broken);
-  return () => site.write(file, whole);
-}
-
 describe("a host that serves a broken file", () => {
   it.each(BREAKS)(
     "on a first visit, %s: nothing kept, and healed within two reloads once fixed",
-    async (_, breaks) => {
+    async (fault) => {
       const site = await openSite();
-      const fix = breakFile(site, breaks);
+      const fix = breakFile(site.folder, fault);
       const context = await newPhone();
       const page = await launchGame(context, site.url);
       expect(await installOutcome(page, "register")).toBe("failed");
@@ -232,14 +169,14 @@ describe("a host that serves a broken file", () => {
 
   it.each(BREAKS)(
     "in a new build over a working one, %s: the old one plays on, replaced once fixed",
-    async (_, breaks) => {
+    async (fault) => {
       const site = await openSite();
       const context = await newPhone({ "quenmora:lang": "s:en", "quenmora:easy": "i:2" });
       expect(await installOutcome(await launchGame(context, site.url), "register")).toBe("activated");
       await closeAll(context);
 
-      deployBuild(site, 2, { newCode: true });
-      const fix = breakFile(site, breaks);
+      deployBuild(site.folder, 2, { newCode: true });
+      const fix = breakFile(site.folder, fault);
       expect(await installOutcome(await launchGame(context, site.url), "update")).toBe("failed");
       await closeAll(context);
       const old = await launchGame(context, site.url);
@@ -267,7 +204,7 @@ describe("deploys and open windows", () => {
       // The install asks for the page after the page's own navigation: the host flips to build 2 then.
       if (!deployed && req.url === "/" && req.headers["sec-fetch-mode"] !== "navigate") {
         deployed = true;
-        deployBuild(site, 2);
+        deployBuild(site.folder, 2);
       }
     };
     const context = await newPhone();
@@ -298,7 +235,7 @@ describe("deploys and open windows", () => {
     await old.goto(site.url);
     await front(old, "home").waitFor();
 
-    deployBuild(site, 2, { newCode: true });
+    deployBuild(site.folder, 2, { newCode: true });
     const fresh = await launchGame(context, site.url);
     expect(await buildShown(fresh)).toBe("2");
     expect(await installOutcome(fresh, "register")).toBe("activated");

@@ -50,6 +50,25 @@ export async function deploy(): Promise<Site> {
   };
 }
 
+/**
+ * A deployment of its own, in a folder of its own, for a journey that changes files under the host
+ * as a deploy does. `stop` also removes the folder.
+ */
+export async function deployCopy(): Promise<Site & { readonly folder: string }> {
+  const folder = mkdtempSync(join(tmpdir(), "quenmora-journey-copy-"));
+  cpSync(prepare(), folder, { recursive: true });
+  const server = await serve({ root: folder, quiet: true });
+  let stopped: Promise<void> | undefined;
+  return {
+    url: server.url,
+    folder,
+    stop: () => {
+      stopped ??= server.close().then(() => rmSync(folder, { recursive: true, force: true }));
+      return stopped;
+    },
+  };
+}
+
 /** Removes the copied build; the next deployment copies it again. */
 export function removeDeployments(): void {
   if (folder) rmSync(folder, { recursive: true, force: true });

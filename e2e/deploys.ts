@@ -1,0 +1,65 @@
+// What a host does to a deployed copy of the game, for the deploy tests and journeys: a new build over
+// the old one, and a file broken the way hosts break them.
+
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { relist } from "../scripts/build/file-list.ts";
+
+export const LEVEL_FILE = "assets/json/level.json";
+
+const read = (folder: string, path: string) => readFileSync(join(folder, path), "utf8");
+const write = (folder: string, path: string, text: string) => writeFileSync(join(folder, path), text);
+
+/** The build's scripts in the folder now: the page's entry and the lazy one it imports. */
+export function scriptsOf(folder: string): { entry: string; lazy: string } {
+  const entry = /src="\.\/(assets\/index-[\w-]+\.js)"/.exec(read(folder, "index.html"))?.[1];
+  const lazy = entry && /import\(`\.\/(level-[\w-]+\.js)`\)/.exec(read(folder, entry))?.[1];
+  if (!entry || !lazy) throw new Error("the build names no entry script or no lazy script");
+  return { entry, lazy: `assets/${lazy}` };
+}
+
+/**
+ * Deploys build `n` over the files there, the old hashed files kept: a page that says its number and
+ * a level file of other bytes (same levels, compact or pretty), listed in a new worker. With `newCode`
+ * both scripts get new hashed names, as any change of code gives them.
+ */
+export function deployBuild(folder: string, n: number, { newCode = false } = {}): void {
+  let worker = read(folder, "service-worker.js");
+  let index = read(folder, "index.html").replace(/<meta name="build"[^>]*>/, "");
+  index = index.replace("<head>", `<head><meta name="build" content="${n}">`);
+  if (newCode) {
+    const old = scriptsOf(folder);
+    const named = (path: string) => path.replace(/\.js$/, `b${n}.js`);
+    const base = (path: string) => path.replace("assets/", "");
+    const entry = read(folder, old.entry).replace(base(old.lazy), base(named(old.lazy)));
+    const lazy = read(folder, old.lazy).replace(base(old.entry), base(named(old.entry)));
+    write(folder, named(old.entry), entry);
+    write(folder, named(old.lazy), lazy);
+    index = index.replace(`./${old.entry}`, `./${named(old.entry)}`);
+    worker = relist(relist(worker, old.entry, null), old.lazy, null);
+    worker = relist(relist(worker, named(old.entry), entry), named(old.lazy), lazy);
+  }
+  const levels = JSON.parse(read(folder, LEVEL_FILE));
+  const level = n % 2 === 0 ? JSON.stringify(levels) : JSON.stringify(levels, null, 1);
+  write(folder, LEVEL_FILE, level);
+  write(folder, "index.html", index);
+  write(folder, "service-worker.js", relist(relist(worker, "index.html", index), LEVEL_FILE, level));
+}
+
+export type Break = "half a level file" | "the page in place of the lazy script (a single-page-app fallback)";
+export const BREAKS: readonly Break[] = [
+  "half a level file",
+  "the page in place of the lazy script (a single-page-app fallback)",
+];
+
+/** Puts the host's fault in place; the function returned takes it back. */
+export function breakFile(folder: string, fault: Break): () => void {
+  const file = fault === "half a level file" ? LEVEL_FILE : scriptsOf(folder).lazy;
+  const whole = read(folder, file);
+  write(
+    folder,
+    file,
+    fault === "half a level file" ? whole.slice(0, whole.length >> 1) : read(folder, "index.html"),
+  );
+  return () => write(folder, file, whole);
+}
