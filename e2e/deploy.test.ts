@@ -82,7 +82,7 @@ function noteRegistration() {
   } as typeof register;
 }
 
-type Outcome = "activated" | "waiting" | "failed" | "none";
+type Outcome = "activated" | "waiting" | "failed";
 
 /**
  * How the install the page started ends: the game's own registration at load (`register`), or an
@@ -101,7 +101,9 @@ function installOutcome(page: Page, via: "register" | "update"): Promise<Outcome
       await reg?.update().catch(() => {});
     }
     const next = reg?.installing;
-    if (!reg || !next) return reg?.waiting ? "waiting" : "none";
+    // An install that ended before this look left its worker in place, or none at all.
+    if (!reg || !next)
+      return reg?.waiting ? "waiting" : reg?.active && via === "register" ? "activated" : "failed";
     const first = !reg.active;
     await new Promise<void>((done) => {
       const check = () => {

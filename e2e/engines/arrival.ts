@@ -1,16 +1,18 @@
 // Prints when a new version of the game reaches a player in each engine: after how many reloads of an
 // open tab, and how long after the last tab has left the game. The game is served under a sub-path;
-// the watch runs from a page outside the worker's scope, so it keeps no window of the game open.
+// the watch runs from a page outside the worker's scope, so it keeps no window of the game open. A tab
+// leaves the game by loading another page; in Firefox also by closing it.
 //
 //   npx vite build && npx tsx e2e/engines/arrival.ts [chromium|firefox|webkit ...]
 
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import puppeteer from "puppeteer-core";
 import { launchChromium } from "../../harness/engines/chromium.ts";
 import type { Engine, EngineName, Tab } from "../../harness/engines/driver.ts";
 import { until } from "../../harness/engines/driver.ts";
-import { launchFirefox } from "../../harness/engines/firefox.ts";
+import { firefoxPath, launchFirefox } from "../../harness/engines/firefox.ts";
 import { missingEngine } from "../../harness/engines/installed.ts";
 import { launchWebKit } from "../../harness/engines/webkit.ts";
 import { relist } from "../../scripts/build/file-list.ts";
@@ -111,6 +113,64 @@ async function waitLong(tab: Tab, scope: string): Promise<void> {
   }
 }
 
+/**
+ * Firefox again with real tabs: a page left for another stays in the back-forward cache, still a
+ * window of the game, so here the game's tab is closed while another tab watches.
+ */
+async function measureFirefoxTabs(): Promise<string> {
+  const executablePath = firefoxPath();
+  if (!executablePath) return "firefox: not installed";
+  const folder = mkdtempSync(join(tmpdir(), "quenmora-arrival-"));
+  const game = join(folder, SUB_PATH);
+  cpSync(resolve("dist"), game, { recursive: true, filter: (src) => !src.endsWith(".map") });
+  writeFileSync(join(folder, "watch.html"), "<!doctype html><title>watch</title>");
+  const site = await serve({ root: folder, quiet: true });
+  const browser = await puppeteer.launch({ browser: "firefox", executablePath, headless: true });
+  try {
+    const gameUrl = site.url + SUB_PATH;
+    const context = await browser.createBrowserContext();
+    const page = await context.newPage();
+    await page.goto(gameUrl);
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
+    );
+    const index = readFileSync(join(game, "index.html"), "utf8").replace(
+      "<head>",
+      '<head><meta name="build" content="2">',
+    );
+    writeFileSync(join(game, "index.html"), index);
+    const worker = join(game, "service-worker.js");
+    writeFileSync(worker, relist(readFileSync(worker, "utf8"), "index.html", index));
+    await page.reload();
+    await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
+    const watch = await context.newPage();
+    await watch.goto(`${site.url}watch.html`);
+    const left = Date.now();
+    await page.close();
+    let taken = `not within ${WATCH_MS / 1000} s`;
+    try {
+      await watch.waitForFunction(
+        async (scope: string) => (await navigator.serviceWorker.getRegistration(scope))?.waiting === null,
+        { timeout: WATCH_MS, polling: 250 },
+        gameUrl,
+      );
+      taken = `${((Date.now() - left) / 1000).toFixed(1)} s`;
+    } catch {
+      // not taken over in time
+    }
+    const next = await context.newPage();
+    await next.goto(gameUrl);
+    const shown = await next.evaluate(
+      () => document.querySelector('meta[name="build"]')?.getAttribute("content") ?? "1",
+    );
+    return `${await browser.version()} with tabs closed: the new version took over ${taken} after the game's last tab closed; the next launch showed build ${shown}`;
+  } finally {
+    await browser.close();
+    await site.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 const asked = process.argv.slice(2) as EngineName[];
 for (const name of asked.length > 0 ? asked : (Object.keys(LAUNCHERS) as EngineName[])) {
   const missing = missingEngine(name);
@@ -120,6 +180,7 @@ for (const name of asked.length > 0 ? asked : (Object.keys(LAUNCHERS) as EngineN
   }
   try {
     console.log(await measure(name));
+    if (name === "firefox") console.log(await measureFirefoxTabs());
   } catch (error) {
     console.log(`${name}: ${error instanceof Error ? error.message : error}`);
   }

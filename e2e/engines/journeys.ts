@@ -4,7 +4,7 @@
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../harness/engines/chromium.ts";
-import { deploy, removeDeployments, type Site } from "../../harness/engines/deploy.ts";
+import { deploy, deployCopy, removeDeployments, type Site } from "../../harness/engines/deploy.ts";
 import {
   attribute,
   BrowserGone,
@@ -18,6 +18,7 @@ import {
 } from "../../harness/engines/driver.ts";
 import { inCI, missingEngine, PACKAGES } from "../../harness/engines/installed.ts";
 import { DIFFICULTIES, type DifficultyKey } from "../../src/difficulty.ts";
+import { breakFile } from "../deploys.ts";
 import { target, winningTaps } from "../helpers.ts";
 import { type Scan, scanBoard } from "./lines.ts";
 
@@ -138,6 +139,55 @@ async function withStore(tab: Tab, entries: Record<string, string>): Promise<voi
   await tab.run("for (const [k, v] of Object.entries(args[0])) localStorage.setItem(k, v)", entries);
   await tab.reload();
   await showing(tab, "home");
+}
+
+// ---------------------------------------------------------------------------------------------
+// Deploys: a copy of the game's own whose files change under the host, as deploys change them.
+
+/** How the worker's install ends, started again by the registration the game makes at load. */
+const INSTALL_OUTCOME = `
+  const reg = await navigator.serviceWorker.register("./service-worker.js", { scope: "./" });
+  const w = reg.installing ?? reg.waiting ?? reg.active;
+  if (!w) return "failed";
+  const ended = () => w.state === "redundant" || w.state === "activated";
+  if (!ended()) await new Promise((done) => w.addEventListener("statechange", () => ended() && done()));
+  return w.state === "redundant" ? "failed" : "activated";`;
+
+const installOutcome = (tab: Tab) => tab.run<string>(INSTALL_OUTCOME);
+
+const gameCaches = (tab: Tab) =>
+  tab.run<string[]>('return (await caches.keys()).filter((k) => k.startsWith("quenmora-"))');
+
+/** The easy level screen is whole: its twenty levels, from the level file and the lazy script. */
+async function easyLevelsShown(tab: Tab): Promise<void> {
+  await tap(tab, card("easy"));
+  await showing(tab, "home", "level");
+  await unlocked(tab, 20);
+  expect(
+    await tab.run("return document.querySelectorAll(args[0]).length", front("level", "button[data-level]")),
+  ).toBe(20);
+}
+
+async function brokenFirstVisitHeals(tab: Tab): Promise<void> {
+  const own = await deployCopy();
+  try {
+    const fix = breakFile(own.folder, "half a level file");
+    await tab.goto(own.url);
+    await showing(tab, "home");
+    expect(await installOutcome(tab)).toBe("failed");
+    expect(await gameCaches(tab)).toEqual([]);
+    fix();
+    await tab.reload();
+    await showing(tab, "home");
+    expect(await installOutcome(tab)).toBe("activated");
+    // The second reload with the host gone: all of it from the copy the worker checked.
+    await own.stop();
+    await tab.reload();
+    await showing(tab, "home");
+    await easyLevelsShown(tab);
+  } finally {
+    await own.stop();
+  }
 }
 
 type Journey = (tab: Tab, site: Site, engine: EngineName) => Promise<void>;
@@ -296,6 +346,10 @@ const JOURNEYS: Record<string, Journey> = {
       await showing(tab, "home");
       await progressReads(tab, "easy", "1 / 20");
     },
+
+  "a broken level file on a first visit: nothing kept, healed within two reloads once the host is fixed": (
+    tab,
+  ) => brokenFirstVisitHeals(tab),
 
   "the board's lines: no seam, and the weight Chromium draws": async (tab, site, engine) => {
     const drawn = await drawnLines(tab);

@@ -37,8 +37,15 @@ async function digest(bytes: ArrayBuffer): Promise<string> {
  */
 async function download(file: { url: string; revision: string }): Promise<Response> {
   const hashedName = /-[\w-]{8,}\.\w+$/.test(file.url);
-  for (const mode of [hashedName ? "default" : "no-cache", "reload"] as const) {
-    const response = await fetch(addressOf(file.url), { cache: mode });
+  const address = addressOf(file.url);
+  // The second try also names the build's hash in the query: a cache on the way (WebKit's own
+  // included) that kept the broken answer under the plain address has none under this one.
+  const tries = [
+    { url: address, cache: hashedName ? "default" : "no-cache" },
+    { url: `${address}?${file.revision}`, cache: "reload" },
+  ] as const;
+  for (const { url, cache } of tries) {
+    const response = await fetch(url, { cache });
     if (!response.ok) continue;
     const bytes = await response.arrayBuffer();
     if ((await digest(bytes)) !== file.revision) continue;
