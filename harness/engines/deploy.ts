@@ -39,8 +39,17 @@ function prepare(): string {
   return copy;
 }
 
-export async function deploy(): Promise<Site> {
-  const server = await serve({ root: prepare(), quiet: true });
+export interface DeployOptions {
+  /**
+   * A slow network: the answer to a request whose path this gives a promise for waits until it
+   * settles (a stylesheet that comes late, a picture held back).
+   */
+  late?: (path: string) => Promise<unknown> | undefined;
+}
+
+export async function deploy({ late }: DeployOptions = {}): Promise<Site> {
+  const hold = late && ((url: string) => late(new URL(url, "http://localhost").pathname));
+  const server = await serve({ root: prepare(), quiet: true, hold });
   let stopped: Promise<void> | undefined;
   return {
     url: server.url,
