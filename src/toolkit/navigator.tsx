@@ -353,21 +353,11 @@ interface RouteViewProps {
   screen: StatefulScreen;
   width: number;
   covered: boolean;
-  /** Covered by a screen that has faded in: not drawn, its state and scroll positions kept. */
+  /** Covered by a screen that has faded in: not drawn; its state, focus and scroll positions stay. */
   hidden: boolean;
   closing: boolean;
   /** Its fade-in has ended. */
   onShown?: (entry: Entry) => void;
-}
-
-/** Where each scrolled box of a hidden screen stood: a box that is not drawn forgets it. */
-type ScrollMarks = [Element, number, number][];
-
-function scrollMarks(root: Element): ScrollMarks {
-  const marks: ScrollMarks = [];
-  for (const el of root.querySelectorAll("*"))
-    if (el.scrollTop !== 0 || el.scrollLeft !== 0) marks.push([el, el.scrollTop, el.scrollLeft]);
-  return marks;
 }
 
 class RouteView extends Component<RouteViewProps> {
@@ -377,27 +367,19 @@ class RouteView extends Component<RouteViewProps> {
   /** The fade-out, waiting for the paint that shows its screen closed. */
   #pendingClose: (() => void) | undefined;
   #stopClose: (() => void) | undefined;
-  #scrolled: ScrollMarks = [];
 
   override componentDidMount(): void {
     this.#fadeIn();
     if (this.props.closing) this.#closeAfterPaint();
   }
 
-  override componentWillUpdate(next: RouteViewProps): void {
+  override componentWillUpdate(): void {
     // A redraw before that paint starts the waiting fade-out first, as effects do.
     this.#pendingClose?.();
-    const el = this.#ref.current;
-    if (next.hidden && !this.props.hidden && el) this.#scrolled = scrollMarks(el);
   }
 
   override componentDidUpdate(previous: RouteViewProps): void {
     if (previous.closing !== this.props.closing) this.#closeAfterPaint();
-    if (previous.hidden && !this.props.hidden) {
-      // Before the paint that shows the screen again, so it shows where it was left.
-      for (const [el, top, left] of this.#scrolled) el.scrollTo(left, top);
-      this.#scrolled = [];
-    }
   }
 
   override componentWillUnmount(): void {
