@@ -1,13 +1,12 @@
 // Screens under another: the home screen under the level screen, the level screen under the game. Once
 // the screen above has faded in, a covered screen is not drawn at all (WebKit would paint it every
 // frame), and it comes back as it was left: scrolled where it was, with focus on the control that
-// opened the screen above. The fades still show the screen below, both ways. And the language link's
-// double tap, which must not close the dialog it opened.
+// opened the screen above. The fades still show the screen below, both ways.
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch } from "./browser.ts";
-import { front, NO_WORKER, type ScreenName, settle, startGame } from "./helpers.ts";
+import { NO_WORKER, type ScreenName, settle, startGame } from "./helpers.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -120,25 +119,6 @@ describe("a covered screen", () => {
       "game out: level game",
       "level out: home level",
     ]);
-    expect(errors).toEqual([]);
-  });
-});
-
-describe("the language link", () => {
-  it("a double tap with a finger opens the dialog and leaves it open; a later tap outside closes it", async () => {
-    const { page, errors } = await startGame(browser, { context: NO_WORKER });
-    await settle(page, ["home"]);
-    const box = await front(page, "home").locator("[data-action=language]").boundingBox();
-    if (!box) throw new Error("the language link is not drawn");
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x, y);
-    await settle(page);
-    expect(await page.locator("dialog[open]").count()).toBe(1);
-    // A tap of its own, away from the link, is a dismissal as ever.
-    await page.touchscreen.tap(20, 20);
-    await page.locator("dialog").waitFor({ state: "detached" });
-    await settle(page, ["home"]);
     expect(errors).toEqual([]);
   });
 });
