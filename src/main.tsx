@@ -26,7 +26,7 @@ function loadLevelScreen() {
 }
 export const ICON = "assets/icon.png";
 /** Longest the cards wait for the picture on a slow network. */
-const PICTURE_WAIT_MS = 1500;
+const PICTURE_WAIT_MS = 3000;
 
 export class MyHomePage implements StatefulScreen<MyHomePage> {
   createState(): _MyHomePageState {
@@ -58,6 +58,12 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   constructor(openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
     super();
     this.#openStore = openStore;
+  }
+
+  override initState(): void {
+    this.#announceLanguage();
+    void this.getUserReachedLevels();
+    setTimeout(this.#showCards, PICTURE_WAIT_MS);
   }
 
   async getUserReachedLevels(): Promise<void> {
@@ -156,12 +162,6 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
     if (typeof picture.decode === "function") picture.decode().then(this.#showCards, this.#showCards);
     else this.#showCards();
   };
-
-  override initState(): void {
-    this.#announceLanguage();
-    void this.getUserReachedLevels();
-    if (typeof setTimeout === "function") setTimeout(this.#showCards, PICTURE_WAIT_MS);
-  }
 
   hardnessCards() {
     const lang = this.language;

@@ -353,7 +353,7 @@ interface RouteViewProps {
   screen: StatefulScreen;
   width: number;
   covered: boolean;
-  /** Covered by a screen that has faded in: not drawn; its state, focus and scroll positions stay. */
+  /** Covered by a screen that has faded in: not drawn; its state and scroll positions stay. */
   hidden: boolean;
   closing: boolean;
   /** Its fade-in has ended. */
@@ -449,7 +449,7 @@ class RouteView extends Component<RouteViewProps> {
         ref={this.#ref}
         class={route ? "route pushed" : "route"}
         inert={covered || closing}
-        hidden={hidden && covered}
+        hidden={hidden}
       >
         <BuildContextValue.Provider value={this.#buildContext}>
           <ScreenHost screen={screen} />
