@@ -12,6 +12,12 @@ export { LEVEL_TEXT, LEVELS, sideOf, tapsBetween, target, winningTaps } from "..
 export type { ScreenName } from "../harness/page.ts";
 export { front, nextTask, settle } from "../harness/playwright.ts";
 
+/**
+ * For `expect.poll` on a change only polling can see (a style under a held finger): generous, as a
+ * browser drawing in software may stall for seconds. A change with an event of its own is waited for.
+ */
+export const POLLED = { timeout: 30_000 } as const;
+
 /** Contexts for tests that route the game's requests: a service worker would answer from its cache instead. */
 export const NO_WORKER = { serviceWorkers: "block" } as const;
 

@@ -86,7 +86,7 @@ describe("the win message", () => {
         fill.length / 2,
       );
       // The rim lies around the letters, not over them: they stay white inside it over white cells too.
-    const kept = fill.filter((i) => (white.shown[i] ?? 0) > LIGHT).length;
+      const kept = fill.filter((i) => (white.shown[i] ?? 0) > LIGHT).length;
       expect(kept / fill.length, "share of the letters still white over white cells").toBeGreaterThan(0.8);
     },
   );
