@@ -2,13 +2,12 @@
 // middle of a first install, an old tab while a new worker takes over, addresses that are no page. The
 // offline copy must heal, never mix builds, and never leave a blank page.
 
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { createServer, type IncomingMessage, request } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { copyBuild } from "../harness/deploy.ts";
 import { serve } from "../scripts/server/serve.mjs";
 import { launch, phone } from "./browser.ts";
 import { BREAKS, breakFile, deployBuild, LEVEL_FILE } from "./deploys.ts";
@@ -31,8 +30,7 @@ interface Site {
 }
 
 async function openSite(): Promise<Site> {
-  const folder = mkdtempSync(join(tmpdir(), "quenmora-deploy-"));
-  cpSync(resolve("dist"), folder, { recursive: true, filter: (src) => !src.endsWith(".map") });
+  const folder = copyBuild("deploy");
   const upstream = await serve({ root: folder, quiet: true });
   const front = createServer((req, res) => {
     site.onRequest?.(req);

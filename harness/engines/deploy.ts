@@ -1,19 +1,15 @@
-// A test deployment: the shipped build copied aside with the probe added, served on a port of its own,
-// so every journey starts at a new origin (no storage, no worker) and can stop its server.
+// The journeys' deployments: one copy of the shipped build with the probe added, served afresh on a
+// port of its own for every journey, so each starts at a new origin and can stop its server.
 
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { relist } from "../../scripts/build/file-list.ts";
-import { serve } from "../../scripts/server/serve.mjs";
+import { copyBuild, type DeployOptions, type Site, serveFolder } from "../deploy.ts";
+
+export type { DeployOptions, Site };
 
 export const PROBE = "journey-probe.js";
-
-export interface Site {
-  readonly url: string;
-  /** Stops the server and waits until every connection has ended: nothing answers after this. */
-  stop(): Promise<void>;
-}
 
 let folder: string | undefined;
 
@@ -23,8 +19,7 @@ let folder: string | undefined;
  */
 function prepare(): string {
   if (folder) return folder;
-  const copy = mkdtempSync(join(tmpdir(), "quenmora-journeys-"));
-  cpSync(resolve("dist"), copy, { recursive: true, filter: (src) => !src.endsWith(".map") });
+  const copy = copyBuild("journeys");
   cpSync(new URL(PROBE.replace("journey-", ""), import.meta.url), join(copy, PROBE));
   const indexPath = join(copy, "index.html");
   const index = readFileSync(indexPath, "utf8");
@@ -38,33 +33,25 @@ function prepare(): string {
   return copy;
 }
 
-export async function deploy(): Promise<Site> {
-  const server = await serve({ root: prepare(), quiet: true });
-  let stopped: Promise<void> | undefined;
-  return {
-    url: server.url,
-    stop: () => {
-      stopped ??= server.close();
-      return stopped;
-    },
-  };
+export function deploy(options: DeployOptions = {}): Promise<Site> {
+  return serveFolder(prepare(), options);
 }
 
 /**
- * A deployment of its own, in a folder of its own, for a journey that changes files under the host
- * as a deploy does. `stop` also removes the folder.
+ * A deployment of its own, in a folder of its own, probe included, for a journey that changes files
+ * under the host as a deploy does. `stop` also removes the folder.
  */
-export async function deployCopy(): Promise<Site & { readonly folder: string }> {
+export async function deployProbedCopy(): Promise<Site & { readonly folder: string }> {
   const folder = mkdtempSync(join(tmpdir(), "quenmora-journey-copy-"));
   cpSync(prepare(), folder, { recursive: true });
-  const server = await serve({ root: folder, quiet: true });
-  let stopped: Promise<void> | undefined;
+  const site = await serveFolder(folder);
+  let removed: Promise<void> | undefined;
   return {
-    url: server.url,
     folder,
+    url: site.url,
     stop: () => {
-      stopped ??= server.close().then(() => rmSync(folder, { recursive: true, force: true }));
-      return stopped;
+      removed ??= site.stop().then(() => rmSync(folder, { recursive: true, force: true }));
+      return removed;
     },
   };
 }

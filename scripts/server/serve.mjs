@@ -59,6 +59,7 @@ export function serve({
   host = "127.0.0.1",
   quiet = false,
   encodings = ["br", "gzip"],
+  hold,
 } = {}) {
   const base = resolve(root);
   const compressed = new Map();
@@ -153,14 +154,20 @@ export function serve({
     });
   };
 
+  // `hold(url)` may give a promise to answer that request only once it settles: a test's slow network.
   const server = createServer((req, res) => {
-    try {
-      answer(req, res);
-    } catch {
-      // Whatever went wrong with this request, the next one is served.
-      if (res.headersSent) res.destroy();
-      else res.writeHead(500).end();
-    }
+    const go = () => {
+      try {
+        answer(req, res);
+      } catch {
+        // Whatever went wrong with this request, the next one is served.
+        if (res.headersSent) res.destroy();
+        else res.writeHead(500).end();
+      }
+    };
+    const held = hold?.(req.url ?? "/");
+    if (held) held.then(go, go);
+    else go();
   });
 
   return new Promise((done, fail) => {
