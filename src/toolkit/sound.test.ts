@@ -5,21 +5,28 @@ import { createSoundPlayer } from "./sound.ts";
 class FakeContext {
   static last: FakeContext | undefined;
   state: AudioContextState = "suspended";
-  /** Sources started, and whether the context was running when each was. */
-  started: boolean[] = [];
+  /** Every source started: whether it is still to sound (never stopped) when the context runs. */
+  sources: Array<{ stopped: boolean }> = [];
   decodes = 0;
   readonly destination = {};
-  #wake: Array<() => void> = [];
+  #listeners: Array<() => void> = [];
   constructor(readonly decodable = true) {
     FakeContext.last = this;
   }
   resume(): Promise<void> {
-    return new Promise((done) => this.#wake.push(done));
+    return new Promise(() => {});
+  }
+  addEventListener(_: "statechange", listener: () => void): void {
+    this.#listeners.push(listener);
   }
   /** What the browser does once a gesture is honoured. */
   wake(): void {
     this.state = "running";
-    for (const done of this.#wake.splice(0)) done();
+    for (const listener of this.#listeners) listener();
+  }
+  /** How many sources sound once the context runs. */
+  get sounding(): number {
+    return this.sources.filter((s) => !s.stopped).length;
   }
   decodeAudioData(): Promise<AudioBuffer> {
     this.decodes++;
@@ -28,12 +35,16 @@ class FakeContext {
       : Promise.reject(new DOMException("bad", "EncodingError"));
   }
   createBufferSource() {
+    const source = { stopped: false };
     return {
       buffer: null,
       onended: null,
       connect() {},
       disconnect() {},
-      start: () => this.started.push(this.state === "running"),
+      start: () => this.sources.push(source),
+      stop: () => {
+        source.stopped = true;
+      },
     };
   }
 }
@@ -67,13 +78,11 @@ describe("createSoundPlayer", () => {
     await settle();
     for (let i = 0; i < 10; i++) sound.play();
     const context = FakeContext.last as FakeContext;
-    expect(context.started).toEqual([]);
     context.wake();
-    await settle();
-    expect(context.started).toEqual([true]);
+    expect(context.sounding).toBe(1);
     sound.play();
     sound.play();
-    expect(context.started).toEqual([true, true, true]);
+    expect(context.sounding).toBe(3);
   });
 
   it("drops the waking tap's sound when the context resumes long after it", async () => {
@@ -83,8 +92,7 @@ describe("createSoundPlayer", () => {
     sound.play();
     clock.ms += 5000;
     (FakeContext.last as FakeContext).wake();
-    await settle();
-    expect((FakeContext.last as FakeContext).started).toEqual([]);
+    expect((FakeContext.last as FakeContext).sounding).toBe(0);
   });
 
   it("fetches a file that will not decode once per screen, not on every tap", async () => {
@@ -97,7 +105,7 @@ describe("createSoundPlayer", () => {
       await settle();
     }
     expect(loads).toHaveLength(1);
-    expect((FakeContext.last as FakeContext).started).toEqual([]);
+    expect((FakeContext.last as FakeContext).sources).toEqual([]);
     // The next game screen tries once more.
     sound.preload();
     sound.play();
@@ -111,6 +119,6 @@ describe("createSoundPlayer", () => {
     await settle();
     (FakeContext.last as FakeContext).wake();
     for (let i = 0; i < 20; i++) sound.play();
-    expect((FakeContext.last as FakeContext).started).toHaveLength(16);
+    expect((FakeContext.last as FakeContext).sounding).toBe(16);
   });
 });

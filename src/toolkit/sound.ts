@@ -29,8 +29,6 @@ export function createSoundPlayer(
   let decoding: Promise<void> | undefined;
   let failed = false;
   let voices = 0;
-  /** Counts taps, so a wake-up that resolves after a later tap plays nothing for the earlier one. */
-  let taps = 0;
 
   const ensureContext = (): AudioContext | undefined => {
     if (!context && audio) {
@@ -61,6 +59,11 @@ export function createSoundPlayer(
       });
   };
 
+  /** Sources started while the context was not running: on resume only the last may sound. */
+  let held: AudioBufferSourceNode[] = [];
+  let heldAt = 0;
+  const watched = new WeakSet<AudioContext>();
+
   const start = (ctx: AudioContext): void => {
     if (!buffer || voices >= MAX_VOICES) return;
     const source = ctx.createBufferSource();
@@ -72,6 +75,29 @@ export function createSoundPlayer(
       source.disconnect();
     };
     source.start();
+    if (ctx.state !== "running") {
+      held.push(source);
+      heldAt = now();
+    }
+  };
+
+  /** A resumed context would play every held source at once: all but the waking tap's are stopped. */
+  const watch = (ctx: AudioContext): void => {
+    if (watched.has(ctx)) return;
+    watched.add(ctx);
+    ctx.addEventListener("statechange", () => {
+      if (ctx.state !== "running") return;
+      // The waking tap's own sound may play, unless the resume came too late to belong to it.
+      if (now() - heldAt <= LATE_MS) held.pop();
+      for (const source of held) {
+        try {
+          source.stop();
+        } catch {
+          // Already ended.
+        }
+      }
+      held = [];
+    });
   };
 
   return {
@@ -84,22 +110,11 @@ export function createSoundPlayer(
       try {
         const ctx = ensureContext();
         if (!ctx) return;
-        const tap = ++taps;
         ensureBuffer(ctx);
-        if (ctx.state === "running") {
-          start(ctx);
-          return;
-        }
-        // Browsers start the context suspended and may interrupt it; a tap is the gesture that resumes
-        // it. Sources started now would all sound at once on resume, so only the tap that wakes the
-        // context sounds, and only if nothing was tapped since and it is not late.
-        const tappedAt = now();
-        ctx
-          .resume()
-          .then(() => {
-            if (tap === taps && ctx.state === "running" && now() - tappedAt <= LATE_MS) start(ctx);
-          })
-          .catch(() => {});
+        watch(ctx);
+        // Browsers start the context suspended and may interrupt it; a tap is the gesture that resumes it.
+        if (ctx.state !== "running") ctx.resume().catch(() => {});
+        start(ctx);
       } catch {
         // No sound this time; play goes on.
       }
