@@ -1,6 +1,7 @@
 // Every screen and state, in both languages, in windows from the smallest square to a wide desktop,
-// upright and sideways: each control wholly visible or reachable by scrolling, not covered, not
-// overlapping another, at least 24×24, no text clipped or wrapped, and no screen scrolling sideways.
+// upright and sideways, and on a phone zoomed in: each control wholly visible or reachable by scrolling,
+// not covered, not overlapping another, at least 24×24 at the phone's own size, no text clipped or
+// (unless zoomed) wrapped, the win message inside the board, and no screen scrolling sideways.
 
 import type { Browser, BrowserContext, Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -19,7 +20,7 @@ afterAll(async () => {
  * What is wrong with the screen in front (or the open dialog), as readable lines. Self-contained: it
  * runs in the page, and scrolls each control into view to see that it can be reached.
  */
-function inspectFront(): string[] {
+function inspectFront({ smallest, wraps }: { smallest: number; wraps: boolean }): string[] {
   const problems: string[] = [];
   const dialog = document.querySelector("dialog[open]");
   const root = dialog ?? [...document.querySelectorAll("[data-screen]")].find((s) => !s.closest("[inert]"));
@@ -50,7 +51,7 @@ function inspectFront(): string[] {
   const rects = controls.map((c) => c.getBoundingClientRect());
   controls.forEach((c, i) => {
     const r = rects[i] as DOMRect;
-    if (r.width < 24 || r.height < 24)
+    if (r.width < smallest || r.height < smallest)
       problems.push(`${nameOf(c)} is ${r.width.toFixed(1)}×${r.height.toFixed(1)}`);
     for (let j = i + 1; j < controls.length; j++) {
       const o = rects[j] as DOMRect;
@@ -77,7 +78,7 @@ function inspectFront(): string[] {
     const boxes = [...range.getClientRects()].filter((b) => b.width > 0);
     const lines = new Set(boxes.map((b) => Math.round(b.top)));
     const text = `"${node.textContent.trim()}"`;
-    if (lines.size > 1) problems.push(`${text} wraps onto ${lines.size} lines`);
+    if (lines.size > 1 && !wraps) problems.push(`${text} wraps onto ${lines.size} lines`);
     const whole = range.getBoundingClientRect();
     const control = parent.closest("button");
     if (control && !inside(whole, control.getBoundingClientRect()))
@@ -86,6 +87,17 @@ function inspectFront(): string[] {
       if (scrolls(clip)) break;
       if (!inside(whole, clip.getBoundingClientRect()))
         problems.push(`${text} is clipped by ${nameOf(clip)}`);
+    }
+  }
+
+  const win = root.querySelector("[data-win]");
+  const board = root.querySelector(".board")?.getBoundingClientRect();
+  if (win && board) {
+    for (const layer of win.children) {
+      const range = document.createRange();
+      range.selectNodeContents(layer);
+      if (!inside(range.getBoundingClientRect(), board))
+        problems.push(`the win message is wider than the board`);
     }
   }
 
@@ -126,6 +138,8 @@ interface Shape {
   height: number;
   /** A phone or tablet (touch, overlay scroll bars) rather than a desktop window with a mouse. */
   phone: boolean;
+  /** A 390×844 phone at ratio 3 zoomed in by this factor: fewer, larger CSS pixels. */
+  zoom?: number;
 }
 
 // The extremes, the sideways phones, and the widths where the level grid changes (350, 400, 600).
@@ -140,6 +154,9 @@ const SHAPES: Shape[] = [
   { width: 1024, height: 768, phone: false },
   { width: 1440, height: 400, phone: false },
   { width: 1440, height: 900, phone: false },
+  // A 390×844 phone zoomed to 200 % and to 300 %.
+  { width: 195, height: 422, phone: true, zoom: 2 },
+  { width: 130, height: 281, phone: true, zoom: 3 },
 ];
 
 /** Open levels and locked ones side by side; the hard board's last level is open, to be won. */
@@ -151,23 +168,23 @@ const STORE = {
 };
 
 describe.concurrent("every control fits", () => {
-  it.each(SHAPES)("at $width×$height", async ({ width, height, phone }) => {
+  it.each(SHAPES)("at $width×$height", async ({ width, height, phone, zoom }) => {
     // Its own context, closed by this test: the shapes run side by side.
     const { context } = await phoneContext(
       browser,
       phone
-        ? { viewport: { width, height }, deviceScaleFactor: 2 }
+        ? { viewport: { width, height }, deviceScaleFactor: zoom ? 3 * zoom : 2 }
         : { viewport: { width, height }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
     );
     try {
-      await walk(context, phone);
+      await walk(context, phone, zoom ?? 1);
     } finally {
       await context.close();
     }
   });
 });
 
-async function walk(context: BrowserContext, phone: boolean): Promise<void> {
+async function walk(context: BrowserContext, phone: boolean, zoom: number): Promise<void> {
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, STORE);
@@ -176,7 +193,8 @@ async function walk(context: BrowserContext, phone: boolean): Promise<void> {
   const press = (target: Locator) => (phone ? target.tap() : target.click());
   const problems: string[] = [];
   const look = async (state: string) => {
-    for (const p of await page.evaluate(inspectFront)) problems.push(`${state}: ${p}`);
+    const rules = { smallest: 24 / zoom, wraps: zoom > 1 };
+    for (const p of await page.evaluate(inspectFront, rules)) problems.push(`${state}: ${p}`);
   };
   await page.evaluate(() => document.fonts.ready);
 

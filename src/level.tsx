@@ -137,15 +137,12 @@ export class LevelState extends ScreenState<LevelRoute, number> {
             <Icon path={homeIcon} />
           </button>
         </header>
-        <div
-          class="level-body"
-          style={{ paddingLeft: `${layout.margin}px`, paddingRight: `${layout.margin}px` }}
-        >
+        <div class="level-body" style={{ "--margin": `${layout.margin}px` }}>
           <h1
             class="level-header"
             style={{ fontSize: chinese ? "80px" : "60px", fontWeight: chinese ? 400 : 700 }}
           >
-            {route.hardnessName}
+            <FitText text={route.hardnessName} size={chinese ? 80 : 60} min={12} />
           </h1>
           <div class="gap-24" />
           <div class="level-grid-area">
