@@ -5,6 +5,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch } from "./browser.ts";
+import { front, settle, startGame, winningTaps } from "./helpers.ts";
 import {
   BOARD_SPOTS,
   type BoardSpots,
@@ -15,8 +16,7 @@ import {
   LEVEL_FILL_SPOTS,
   readPng,
   type Spot,
-} from "./contrast.ts";
-import { front, settle, startGame, winningTaps } from "./helpers.ts";
+} from "./looks.ts";
 
 let browser: Browser;
 beforeAll(async () => {

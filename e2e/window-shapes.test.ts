@@ -3,10 +3,12 @@
 // not covered, not overlapping another, at least 24×24 at the phone's own size, no text clipped or
 // (unless zoomed) wrapped, the win message inside the board, and no screen scrolling sideways.
 
-import type { Browser, BrowserContext, Locator } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
 import { launch, openGame, phoneContext } from "./browser.ts";
-import { front, winningTaps } from "./helpers.ts";
+import { front, settle, winningTaps } from "./helpers.ts";
+import { BOARD_SETTLES, type Settling } from "./looks.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -243,3 +245,166 @@ function collapse(problems: string[]): string[] {
   }
   return [...groups].map(([key, n]) => (n > 1 ? `${key} (×${n})` : key));
 }
+
+describe("with classic scroll bars", () => {
+  // Headless Chromium hides its scroll bars unless told otherwise; a desktop context has classic ones.
+  let shown: Browser;
+  beforeAll(async () => {
+    shown = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...QUIET_FLAGS],
+      ignoreDefaultArgs: ["--hide-scrollbars"],
+    });
+  });
+  afterAll(async () => {
+    await shown?.close();
+  });
+
+  // Besides the table, two zoomed windows where a board once flickered between two sizes.
+  const shapes: Shape[] = [
+    ...SHAPES,
+    { width: 195, height: 330, phone: true, zoom: 2 },
+    { width: 150, height: 281, phone: true, zoom: 2.6 },
+  ];
+
+  describe.concurrent("the board settles on one size", () => {
+    it.each(shapes)("at $width×$height", async ({ width, height, zoom }) => {
+      const context = await shown.newContext({
+        viewport: { width, height },
+        deviceScaleFactor: zoom ? 3 * zoom : 2,
+        isMobile: false,
+        hasTouch: false,
+      });
+      try {
+        await context.addInitScript((entries: Record<string, string>) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, STORE);
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on("pageerror", (e) => errors.push(e.message));
+        await openGame(page);
+        const seen: Record<string, Settling> = {};
+        for (const [key, level] of [
+          ["hard", 50],
+          ["easy", 20],
+        ] as const) {
+          await front(page, "home").locator(`button[data-difficulty=${key}]`).click();
+          await front(page, "level").locator(`button[data-level='${level}']`).click();
+          await front(page, "game").locator(".board[style*='--cell']").waitFor();
+          await settle(page, ["home", "level", "game"]);
+          seen[key] = await page.evaluate(`(async () => {${BOARD_SETTLES}})()`);
+          await front(page, "game").locator("[data-action=home]").click();
+          await settle(page, ["home"]);
+        }
+        expect({ seen, errors }).toEqual({
+          seen: {
+            hard: { cells: [seen.hard?.cells[0]], loops: 0 },
+            easy: { cells: [seen.easy?.cells[0]], loops: 0 },
+          },
+          errors: [],
+        });
+      } finally {
+        await context.close();
+      }
+    });
+  });
+
+  it.each([
+    { width: 320, height: 568, margin: 12, spacing: 5, card: 240 },
+    { width: 390, height: 844, margin: 12, spacing: 10, card: 310 },
+  ])(
+    "at $width×$height the level grid stays centred and its buttons and the home cards keep their width",
+    async ({ width, height, margin, spacing, card }) => {
+      const context = await shown.newContext({
+        viewport: { width, height },
+        isMobile: false,
+        hasTouch: false,
+      });
+      try {
+        await context.addInitScript((entries: Record<string, string>) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, STORE);
+        const page = await context.newPage();
+        await openGame(page);
+        await settle(page, ["home"]);
+        const cards = await front(page, "home")
+          .locator("button[data-difficulty]")
+          .evaluateAll((all) => all.map((c) => c.getBoundingClientRect().width));
+        // The hard levels run taller than the window: the list scrolls, with a bar.
+        await front(page, "home").locator("button[data-difficulty=hard]").click();
+        await settle(page, ["home", "level"]);
+        const grid = await front(page, "level").evaluate((screen) => {
+          const body = screen.querySelector(".level-body") as HTMLElement;
+          const buttons = [...screen.querySelectorAll("button[data-level]")].map((b) =>
+            b.getBoundingClientRect(),
+          );
+          const first = buttons[0] as DOMRect;
+          const last = buttons[4] as DOMRect;
+          return {
+            bar: (body.offsetWidth - body.clientWidth) / 2,
+            scrolls: body.scrollHeight > body.clientHeight,
+            left: first.left,
+            right: innerWidth - last.right,
+            button: first.width,
+          };
+        });
+        expect(grid.bar, "room kept for a classic bar").toBeGreaterThan(0);
+        expect(grid.scrolls).toBe(true);
+        // Where the bar is no wider than the margin, nothing moves or shrinks for it.
+        const side = Math.max(margin, grid.bar);
+        expect(cards).toEqual([card, card, card]);
+        expect(grid.left).toBeCloseTo(side, 1);
+        expect(grid.right).toBeCloseTo(side, 1);
+        expect(grid.button).toBeCloseTo((width - 2 * side - 4 * spacing) / 5, 1);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  // Whether a bar comes and goes depends on the board's size against the window's height: a sweep of
+  // zoomed and small windows, resized as zooming does, finds the narrow bands where it once did.
+  const SWEEP: [number, number][] = [];
+  for (let width = 130; width <= 400; width += 15)
+    for (let height = 260; height <= 600; height += 20) SWEEP.push([width, height]);
+  const LANES = 4;
+
+  it("the hard board settles at every size of a sweep from 130×260 to 400×600", async () => {
+    const flickered: string[] = [];
+    const errors: string[] = [];
+    await Promise.all(
+      Array.from({ length: LANES }, async (_, lane) => {
+        const context = await shown.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: false,
+          hasTouch: false,
+        });
+        try {
+          await context.addInitScript((entries: Record<string, string>) => {
+            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+          }, STORE);
+          const page = await context.newPage();
+          page.on("pageerror", (e) => errors.push(e.message));
+          await openGame(page);
+          await front(page, "home").locator("button[data-difficulty=hard]").click();
+          await front(page, "level").locator("button[data-level='1']").click();
+          await front(page, "game").locator(".board[style*='--cell']").waitFor();
+          for (let i = lane; i < SWEEP.length; i += LANES) {
+            const [width, height] = SWEEP[i] as [number, number];
+            await page.setViewportSize({ width, height });
+            await page.waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height]);
+            // The first watch sees the board take its new size; the second, that it keeps it.
+            const resized = await page.evaluate<Settling>(`(async () => {${BOARD_SETTLES}})()`);
+            const kept = await page.evaluate<Settling>(`(async () => {${BOARD_SETTLES}})()`);
+            if (resized.loops + kept.loops > 0 || new Set(kept.cells).size > 1)
+              flickered.push(`${width}×${height}: ${[...resized.cells, ...kept.cells].join(" ")}`);
+          }
+        } finally {
+          await context.close();
+        }
+      }),
+    );
+    expect({ flickered, errors: [...new Set(errors)] }).toEqual({ flickered: [], errors: [] });
+  });
+});

@@ -1,5 +1,6 @@
-// Colours as a high-contrast theme must keep them, read the same way in every engine: page scripts that
-// name the spots to read and the colours to compare, and the contrast of what was drawn there.
+// How the game looks, read the same way in every engine: page scripts (function bodies) that name the
+// spots to read and the colours to compare under a high-contrast theme, the contrast of what was drawn
+// there, and whether the board settles on one size.
 
 import { PNG } from "pngjs";
 
@@ -128,4 +129,47 @@ export const FAINT_CONTROLS = `
     }
   }
   return faults;
+`;
+
+/** What `BOARD_SETTLES` saw. */
+export interface Settling {
+  /** Every `--cell` the board took from the start of the watch, the first being the one it had. */
+  cells: string[];
+  /** "ResizeObserver loop" errors seen meanwhile. */
+  loops: number;
+}
+
+/**
+ * Page script: watches the front game screen's board until a frame and the next pass without it being
+ * resized, or until the browser reports a ResizeObserver loop (a board that flickers between two sizes
+ * is resized every frame and never gets there).
+ */
+export const BOARD_SETTLES = `
+  const board = document.querySelector("[data-screen=game]:not([inert] *) .board");
+  const cell = () => board.style.getPropertyValue("--cell");
+  const cells = [cell()];
+  let loops = 0;
+  let changed = true;
+  const changes = new MutationObserver(() => {
+    changed = true;
+    cells.push(cell());
+  });
+  changes.observe(board, { attributes: true, attributeFilter: ["style"] });
+  const onError = (e) => {
+    if (/ResizeObserver loop/.test(e.message)) loops++;
+  };
+  addEventListener("error", onError);
+  let quiet = 0;
+  await new Promise((done) => {
+    const frame = () => {
+      quiet = changed ? 0 : quiet + 1;
+      changed = false;
+      if (quiet >= 2 || loops > 0) done();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  changes.disconnect();
+  removeEventListener("error", onError);
+  return { cells, loops };
 `;
