@@ -173,3 +173,68 @@ export const BOARD_SETTLES = `
   removeEventListener("error", onError);
   return { cells, loops };
 `;
+
+/** The level grid in front as drawn, with the room its list keeps for a scroll bar on each side. */
+export interface GridSides {
+  bar: number;
+  scrolls: boolean;
+  left: number;
+  right: number;
+  /** The first button's width. */
+  button: number;
+}
+
+/** Page script: the front level screen's `GridSides`, from its first row of five. */
+export const LEVEL_GRID = `
+  const screen = document.querySelector("[data-screen=level]:not([inert] *)");
+  const body = screen.querySelector(".level-body");
+  const buttons = [...screen.querySelectorAll("button[data-level]")].map((b) => b.getBoundingClientRect());
+  return {
+    bar: (body.offsetWidth - body.clientWidth) / 2,
+    scrolls: body.scrollHeight > body.clientHeight,
+    left: buttons[0].left,
+    right: innerWidth - buttons[4].right,
+    button: buttons[0].width,
+  };
+`;
+
+/** Page script: the widths of the front home screen's cards. */
+export const CARD_WIDTHS = `
+  return [...document.querySelectorAll("[data-screen=home]:not([inert] *) button[data-difficulty]")]
+    .map((c) => c.getBoundingClientRect().width);
+`;
+
+export interface WindowShape {
+  width: number;
+  height: number;
+  /** A phone or tablet (touch, overlay scroll bars) rather than a desktop window with a mouse. */
+  phone: boolean;
+  /** A 390×844 phone at ratio 3 zoomed in by this factor: fewer, larger CSS pixels. */
+  zoom?: number;
+}
+
+/** Device pixels per CSS pixel a shape is shown at. */
+export const ratioOf = ({ zoom }: WindowShape): number => (zoom ? 3 * zoom : 2);
+
+// The extremes, the sideways phones, the widths where the level grid changes (350, 400, 600), and a
+// 390×844 phone zoomed to 200 % and to 300 %.
+export const WINDOW_SHAPES: WindowShape[] = [
+  { width: 320, height: 320, phone: false },
+  { width: 320, height: 568, phone: true },
+  { width: 351, height: 640, phone: true },
+  { width: 390, height: 844, phone: true },
+  { width: 601, height: 962, phone: true },
+  { width: 568, height: 320, phone: true },
+  { width: 844, height: 390, phone: true },
+  { width: 1024, height: 768, phone: false },
+  { width: 1440, height: 400, phone: false },
+  { width: 1440, height: 900, phone: false },
+  { width: 195, height: 422, phone: true, zoom: 2 },
+  { width: 130, height: 281, phone: true, zoom: 3 },
+];
+
+/** Besides the table, zoomed windows where a board once flickered between two sizes. */
+export const ONCE_FLICKERED: WindowShape[] = [
+  { width: 195, height: 330, phone: true, zoom: 2 },
+  { width: 150, height: 281, phone: true, zoom: 2.6 },
+];

@@ -8,7 +8,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
 import { launch, openGame, phoneContext } from "./browser.ts";
 import { front, settle, winningTaps } from "./helpers.ts";
-import { BOARD_SETTLES, type Settling } from "./looks.ts";
+import {
+  BOARD_SETTLES,
+  CARD_WIDTHS,
+  type GridSides,
+  LEVEL_GRID,
+  ONCE_FLICKERED,
+  ratioOf,
+  type Settling,
+  WINDOW_SHAPES,
+  type WindowShape,
+} from "./looks.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -135,32 +145,6 @@ function inspectFront({ smallest, wraps }: { smallest: number; wraps: boolean })
   return problems;
 }
 
-interface Shape {
-  width: number;
-  height: number;
-  /** A phone or tablet (touch, overlay scroll bars) rather than a desktop window with a mouse. */
-  phone: boolean;
-  /** A 390×844 phone at ratio 3 zoomed in by this factor: fewer, larger CSS pixels. */
-  zoom?: number;
-}
-
-// The extremes, the sideways phones, and the widths where the level grid changes (350, 400, 600).
-const SHAPES: Shape[] = [
-  { width: 320, height: 320, phone: false },
-  { width: 320, height: 568, phone: true },
-  { width: 351, height: 640, phone: true },
-  { width: 390, height: 844, phone: true },
-  { width: 601, height: 962, phone: true },
-  { width: 568, height: 320, phone: true },
-  { width: 844, height: 390, phone: true },
-  { width: 1024, height: 768, phone: false },
-  { width: 1440, height: 400, phone: false },
-  { width: 1440, height: 900, phone: false },
-  // A 390×844 phone zoomed to 200 % and to 300 %.
-  { width: 195, height: 422, phone: true, zoom: 2 },
-  { width: 130, height: 281, phone: true, zoom: 3 },
-];
-
 /** Open levels and locked ones side by side; the hard board's last level is open, to be won. */
 const STORE = {
   "quenmora:lang": "s:en",
@@ -170,12 +154,13 @@ const STORE = {
 };
 
 describe.concurrent("every control fits", () => {
-  it.each(SHAPES)("at $width×$height", async ({ width, height, phone, zoom }) => {
+  it.each(WINDOW_SHAPES)("at $width×$height", async (shape) => {
+    const { width, height, phone, zoom } = shape;
     // Its own context, closed by this test: the shapes run side by side.
     const { context } = await phoneContext(
       browser,
       phone
-        ? { viewport: { width, height }, deviceScaleFactor: zoom ? 3 * zoom : 2 }
+        ? { viewport: { width, height }, deviceScaleFactor: ratioOf(shape) }
         : { viewport: { width, height }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
     );
     try {
@@ -260,18 +245,13 @@ describe("with classic scroll bars", () => {
     await shown?.close();
   });
 
-  // Besides the table, two zoomed windows where a board once flickered between two sizes.
-  const shapes: Shape[] = [
-    ...SHAPES,
-    { width: 195, height: 330, phone: true, zoom: 2 },
-    { width: 150, height: 281, phone: true, zoom: 2.6 },
-  ];
+  const shapes: WindowShape[] = [...WINDOW_SHAPES, ...ONCE_FLICKERED];
 
   describe.concurrent("the board settles on one size", () => {
-    it.each(shapes)("at $width×$height", async ({ width, height, zoom }) => {
+    it.each(shapes)("at $width×$height", async (shape) => {
       const context = await shown.newContext({
-        viewport: { width, height },
-        deviceScaleFactor: zoom ? 3 * zoom : 2,
+        viewport: { width: shape.width, height: shape.height },
+        deviceScaleFactor: ratioOf(shape),
         isMobile: false,
         hasTouch: false,
       });
@@ -327,27 +307,11 @@ describe("with classic scroll bars", () => {
         const page = await context.newPage();
         await openGame(page);
         await settle(page, ["home"]);
-        const cards = await front(page, "home")
-          .locator("button[data-difficulty]")
-          .evaluateAll((all) => all.map((c) => c.getBoundingClientRect().width));
+        const cards = await page.evaluate<number[]>(`(() => {${CARD_WIDTHS}})()`);
         // The hard levels run taller than the window: the list scrolls, with a bar.
         await front(page, "home").locator("button[data-difficulty=hard]").click();
         await settle(page, ["home", "level"]);
-        const grid = await front(page, "level").evaluate((screen) => {
-          const body = screen.querySelector(".level-body") as HTMLElement;
-          const buttons = [...screen.querySelectorAll("button[data-level]")].map((b) =>
-            b.getBoundingClientRect(),
-          );
-          const first = buttons[0] as DOMRect;
-          const last = buttons[4] as DOMRect;
-          return {
-            bar: (body.offsetWidth - body.clientWidth) / 2,
-            scrolls: body.scrollHeight > body.clientHeight,
-            left: first.left,
-            right: innerWidth - last.right,
-            button: first.width,
-          };
-        });
+        const grid = await page.evaluate<GridSides>(`(() => {${LEVEL_GRID}})()`);
         expect(grid.bar, "room kept for a classic bar").toBeGreaterThan(0);
         expect(grid.scrolls).toBe(true);
         // Where the bar is no wider than the margin, nothing moves or shrinks for it.
