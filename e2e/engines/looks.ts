@@ -4,6 +4,7 @@
 
 import { expect } from "vitest";
 import { PHONE, type Tab, until } from "../../harness/engines/driver.ts";
+import { topScreen as front } from "../../harness/page.ts";
 import {
   BOARD_SETTLES,
   BOARD_SPOTS,
@@ -27,7 +28,6 @@ import {
   card,
   cellAt,
   DIALOG,
-  front,
   gameAction,
   type Journey,
   levelButton,

@@ -1,8 +1,19 @@
 // The few things a journey asks of a browser, the same in every engine: a tab at a phone's size that
 // taps, reads, runs scripts, goes back, reloads and takes screenshots. Every call has a time limit.
 
+import { atRest } from "../page.ts";
+
 /** A phone in portrait, in CSS pixels; the ratio is the device pixels per CSS pixel. */
 export const PHONE = { width: 390, height: 844, ratio: 3 } as const;
+
+/** A window's inside, in CSS pixels. */
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The largest window a tab is opened at (a tablet held upright), at the phone's ratio. */
+export const LARGEST_WINDOW: WindowSize = { width: 768, height: 1024 };
 
 /** Generous: the machine is shared, and a browser drawing in software may stall for seconds. */
 export const STEP_MS = 30_000;
@@ -31,8 +42,8 @@ export interface Engine {
   readonly name: EngineName;
   /** The browser's own name and version, as it reports them. */
   readonly version: string;
-  /** A tab at the phone's size; it closes with the engine. */
-  open(): Promise<Tab>;
+  /** A tab at the phone's size, or at the given one (no larger than `LARGEST_WINDOW`); it closes with the engine. */
+  open(size?: WindowSize): Promise<Tab>;
   close(): Promise<void>;
 }
 
@@ -96,14 +107,14 @@ export async function until<T>(
 }
 
 /**
- * Whether a tap on the element would land: it is there, enabled, not fading, and nothing covers its
- * centre. Scrolls it into view first. Answers "ready" or why not.
+ * Whether a tap on the element would land: it is there, enabled, the page is at rest (no fade still to
+ * end), and nothing covers its centre. Scrolls it into view first. Answers "ready" or why not.
  */
 export const TAP_READY: PageScript = `
   const el = document.querySelector(args[0]);
   if (!el) return "missing";
   if (el.disabled) return "disabled";
-  if (document.getAnimations().some((a) => a.playState === "running" || a.pending)) return "moving";
+  if (!(${atRest})({ want: null })) return "not at rest";
   let box = el.getBoundingClientRect();
   if (box.width === 0 || box.height === 0) return "not drawn";
   if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) {
