@@ -5,8 +5,8 @@ import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { onTestFinished } from "vitest";
 import { type LevelFile, solveTaps } from "../scripts/levels/level-file.ts";
-import { sameBoard, tapped, whiteBoard } from "../src/board.ts";
-import { type DifficultyKey, difficultyOf } from "../src/difficulty.ts";
+import { sameBoard, tapped, whiteBoard } from "../src/rules/board.ts";
+import { type DifficultyKey, difficultyOf } from "../src/rules/difficulty.ts";
 import { openGame, phoneContext } from "./browser.ts";
 
 export const LEVEL_TEXT = readFileSync(new URL("../assets/json/level.json", import.meta.url), "utf8");

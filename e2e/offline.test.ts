@@ -8,7 +8,7 @@ import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { serve } from "../scripts/server/serve.mjs";
-import { applyTaps } from "../src/board.ts";
+import { applyTaps } from "../src/rules/board.ts";
 import { launch, phone } from "./browser.ts";
 import {
   cell,

@@ -17,7 +17,7 @@ import {
   until,
 } from "../../harness/engines/driver.ts";
 import { inCI, missingEngine, PACKAGES } from "../../harness/engines/installed.ts";
-import { DIFFICULTIES, type DifficultyKey } from "../../src/difficulty.ts";
+import { DIFFICULTIES, type DifficultyKey } from "../../src/rules/difficulty.ts";
 import { target, winningTaps } from "../helpers.ts";
 import { type Scan, scanBoard } from "./lines.ts";
 

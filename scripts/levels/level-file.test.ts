@@ -2,7 +2,12 @@
 
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { DIFFICULTIES, type Difficulty, type DifficultyKey, difficultyOf } from "../../src/difficulty.ts";
+import {
+  DIFFICULTIES,
+  type Difficulty,
+  type DifficultyKey,
+  difficultyOf,
+} from "../../src/rules/difficulty.ts";
 import {
   applyTaps,
   checkLevelFile,
