@@ -105,30 +105,42 @@ export function languageOf(lang: LanguageCode): Language {
   return LANGUAGES.find((l) => l.code === lang) ?? ENGLISH;
 }
 
-export const backToHomeText = (lang: LanguageCode) => languageOf(lang).backToHome;
-export const giveUpGameText = (lang: LanguageCode) => languageOf(lang).giveUpGame;
-export const startGameText = (lang: LanguageCode) => languageOf(lang).startGame;
-export const nextLevelText = (lang: LanguageCode) => languageOf(lang).nextLevel;
-export const winText = (lang: LanguageCode) => languageOf(lang).win;
+/** A text function: the text under `name` in the language of the code it is called with. */
+const text =
+  <K extends "backToHome" | "giveUpGame" | "startGame" | "nextLevel" | "win" | "languages">(name: K) =>
+  (lang: LanguageCode): string =>
+    languageOf(lang)[name];
+
+export const backToHomeText = text("backToHome");
+export const giveUpGameText = text("giveUpGame");
+export const startGameText = text("startGame");
+export const nextLevelText = text("nextLevel");
+export const winText = text("win");
 export const levelText = (lang: LanguageCode, level: number) => languageOf(lang).level(level);
-export const languagesText = (lang: LanguageCode) => languageOf(lang).languages;
+export const languagesText = text("languages");
 export const difficultyNameText = (lang: LanguageCode, key: DifficultyKey) =>
   languageOf(lang).difficulties[key];
 
 export const PROGRESS_SEPARATOR = " / ";
 
+type SpokenName = Exclude<keyof Language["spoken"], "cell">;
+const say =
+  (name: SpokenName) =>
+  (lang: LanguageCode): string =>
+    languageOf(lang).spoken[name];
+
 /** Screen-reader names: spoken, never drawn, so they stay out of the cut font. */
 export const spoken = {
-  home: (lang: LanguageCode) => languageOf(lang).spoken.home,
-  levels: (lang: LanguageCode) => languageOf(lang).spoken.levels,
-  reset: (lang: LanguageCode) => languageOf(lang).spoken.reset,
-  sound: (lang: LanguageCode) => languageOf(lang).spoken.sound,
-  locked: (lang: LanguageCode) => languageOf(lang).spoken.locked,
-  board: (lang: LanguageCode) => languageOf(lang).spoken.board,
+  home: say("home"),
+  levels: say("levels"),
+  reset: say("reset"),
+  sound: say("sound"),
+  locked: say("locked"),
+  board: say("board"),
   cell: (lang: LanguageCode, row: number, column: number) => languageOf(lang).spoken.cell(row, column),
-  black: (lang: LanguageCode) => languageOf(lang).spoken.black,
-  white: (lang: LanguageCode) => languageOf(lang).spoken.white,
-  languageDialog: (lang: LanguageCode) => languageOf(lang).spoken.languageDialog,
+  black: say("black"),
+  white: say("white"),
+  languageDialog: say("languageDialog"),
 };
 
 /**

@@ -3,6 +3,7 @@
 
 import "./styles.css";
 import { render } from "preact";
+import type * as AfterHome from "./after-home.ts";
 import {
   difficultyNameText,
   LANGUAGES,
@@ -13,7 +14,6 @@ import {
   PROGRESS_SEPARATOR,
   spoken,
 } from "./lang.ts";
-import type { LevelRoute } from "./level.tsx";
 import type { Platform } from "./platform.ts";
 import { DIFFICULTIES, type DifficultyKey } from "./rules/difficulty.ts";
 import { createStoreOpener, LANGUAGE_KEY, progressTable, readSettings } from "./rules/store.ts";
@@ -25,7 +25,7 @@ import { keepStorageWhenInstalled, registerServiceWorker } from "./toolkit/insta
 import { Navigator } from "./toolkit/navigator/index.ts";
 import { requestPortrait } from "./toolkit/orientation.ts";
 import { type BuildContext, ScreenState, type StatefulScreen } from "./toolkit/screen.tsx";
-import { createSoundPlayer, type SoundPlayer } from "./toolkit/sound.ts";
+import type { SoundPlayer } from "./toolkit/sound.ts";
 import { guardControls, markPressed } from "./view/input.ts";
 import { Shell } from "./view/shell.tsx";
 
@@ -33,15 +33,26 @@ export const APP_TITLE = "Quenmora";
 export const ICON = "assets/icon.png";
 const TAP_SOUND = "assets/touch_sound.mp3";
 
-// The level and game screens load after the home screen is up, so the first paint waits for less.
-let levelScreen: Promise<{ LevelRoute: typeof LevelRoute }> | undefined;
+// The level and game screens, and the sound player they use, load after the home screen is up, so
+// the first paint waits for less.
+let levelScreen: Promise<typeof AfterHome> | undefined;
+let loaded: typeof AfterHome | undefined;
 function loadLevelScreen() {
-  levelScreen ??= import("./level.tsx").catch((error) => {
-    levelScreen = undefined;
-    throw error;
-  });
+  levelScreen ??= import("./after-home.ts").then(
+    (screens) => {
+      loaded = screens;
+      return screens;
+    },
+    (error) => {
+      levelScreen = undefined;
+      throw error;
+    },
+  );
   return levelScreen;
 }
+
+/** Stands in for the tap sound until its code has loaded, which it has before any game screen opens. */
+const SILENT: SoundPlayer = { preload() {}, play() {} };
 
 export class MyHomePage implements StatefulScreen<MyHomePage> {
   readonly #platform: Platform;
@@ -229,8 +240,8 @@ export function webPlatform(): Platform {
   return {
     openStore: createStoreOpener(localStorageBacking),
     tapSound: () => {
-      tapSound ??= createSoundPlayer(TAP_SOUND);
-      return tapSound;
+      tapSound ??= loaded?.createSoundPlayer(TAP_SOUND);
+      return tapSound ?? SILENT;
     },
     copyText,
     assets: createAssetText(),

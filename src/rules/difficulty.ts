@@ -17,11 +17,6 @@ export const DIFFICULTIES: readonly Difficulty[] = [
   { key: "hard", side: 8, levelCount: 50 },
 ];
 
-/** Whether a text read from outside (a level file, a store) names a difficulty. */
-export function isDifficultyKey(key: string): key is DifficultyKey {
-  return DIFFICULTIES.some((d) => d.key === key);
-}
-
 /** The difficulty of a key, compared in table order; any other key is the caller's fault. */
 export function difficultyOf(key: string): Difficulty {
   const difficulty = DIFFICULTIES.find((d) => d.key === key);

@@ -166,7 +166,7 @@ describe("a level's play", () => {
     const levels = Array.from({ length: 20 }, (_, k) => board(k % 3 ? "#../.#./..#" : PLUS));
     let play = openPlay({ key: "easy", level: 1, levels, reachedLevel: 0, totalLevel: 20 });
     const written: number[] = [];
-    for (;;) {
+    for (let played = 0; played < 20; played++) {
       play = step(play, { type: "main" }).play;
       const taps = solveTaps(3, play.target);
       if (taps === "unsolvable") throw new Error(`level ${play.level} cannot be won`);
@@ -174,6 +174,7 @@ describe("a level's play", () => {
       const recorded = step(play, { type: "progress" });
       for (const e of recorded.effects) if (e.type === "writeProgress") written.push(e.level);
       play = recorded.play;
+      expect(play.phase).toBe("won");
       const main = step(play, { type: "main" });
       if (main.effects.length > 0) break;
       play = main.play;
