@@ -2,6 +2,7 @@
 
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { applyTaps } from "../../src/rules/board.ts";
 import {
   DIFFICULTIES,
   type Difficulty,
@@ -9,7 +10,6 @@ import {
   difficultyOf,
 } from "../../src/rules/difficulty.ts";
 import {
-  applyTaps,
   checkLevelFile,
   formatLevelFile,
   generateLevels,
