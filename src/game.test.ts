@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { type FakePlatform, fakePlatform, settle } from "./fake-platform.ts";
 import { GameRoute, type GameState } from "./game.tsx";
-import { type DifficultyKey, difficultyOf } from "./rules/difficulty.ts";
+import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "./rules/difficulty.ts";
 import { Navigator, type StackEntry } from "./toolkit/navigator/index.ts";
 import { ScreenState } from "./toolkit/screen.tsx";
 
@@ -120,7 +120,7 @@ describe("the game screen, through its controls", () => {
   });
 
   it("sets up each difficulty not started, with its side of white cells", () => {
-    for (const { key, side } of [difficultyOf("easy"), difficultyOf("normal"), difficultyOf("hard")]) {
+    for (const { key, side } of DIFFICULTIES) {
       const { state, platform } = game(key, { level: 2, reached: 1 });
       expect([state.gridSize, state.userAnswers.length, state.userAnswers.includes(true)]).toEqual([
         side,

@@ -41,7 +41,7 @@ describe("decoding the level file", () => {
     expect(decodeLevels(text, "easy")).toEqual([]);
   });
 
-  it("keeps a sound difficulty playable when another one is broken", () => {
+  it("keeps a well-formed difficulty playable when another one is broken", () => {
     const text = withEasy([[1]]);
     expect([decodeLevels(text, "easy").length, decodeLevels(text, "hard").length]).toEqual([0, 50]);
   });

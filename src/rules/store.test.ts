@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DIFFICULTIES } from "./difficulty.ts";
 import {
   createStoreOpener,
   decodeValue,
@@ -183,7 +184,7 @@ describe("what the home screen takes over at start", () => {
   it("reads an empty store as Chinese with nothing won", async () => {
     expect(await settingsFrom([])).toEqual({
       language: "cn",
-      reachedLevels: { easy: 0, normal: 0, hard: 0 },
+      reachedLevels: Object.fromEntries(DIFFICULTIES.map((d) => [d.key, 0])),
     });
   });
 
