@@ -18,8 +18,7 @@ const nextChange = (navigator: Navigator) =>
     });
   });
 
-function home(entries: [string, StoredValue][] = []) {
-  const platform = fakePlatform({ entries });
+function home(entries: [string, StoredValue][] = [], platform = fakePlatform({ entries })) {
   const navigator = new Navigator(undefined);
   const screen = new MyHomePage(platform);
   const state = screen.createState();
@@ -131,7 +130,7 @@ describe("the entry", () => {
     for (const lang of ["cn", "en"]) {
       const platform = fakePlatform({ entries: [["lang", { type: "text", value: lang }]] });
       void new MyApp(platform).build();
-      const { state, choose } = home([["lang", { type: "text", value: lang }]]);
+      const { state, choose } = home([], platform);
       await settle();
       void state.chooseLanguage();
       choose(lang === "cn" ? "en" : "cn");
