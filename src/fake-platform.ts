@@ -25,7 +25,10 @@ export function fakePlatform(
     current: (key) => device.get(key),
     save: (key, value) => void device.set(key, value),
   };
-  const assets = options.assets ?? {};
+  const files = options.assets ?? {};
+  const assets = createAssetText((path) =>
+    path in files ? Promise.resolve(files[path] as string) : Promise.reject(new Error(`404 ${path}`)),
+  );
   const platform: FakePlatform = {
     device,
     heard: { preloads: 0, plays: 0 },
@@ -42,9 +45,7 @@ export function fakePlatform(
       },
     }),
     copyText: (text) => void platform.copied.push(text),
-    assets: createAssetText((path) =>
-      path in assets ? Promise.resolve(assets[path] as string) : Promise.reject(new Error(`404 ${path}`)),
-    ),
+    assets: () => assets,
     requestPortrait: () => Promise.resolve(),
     page: {
       setTitle: (title) => void platform.titles.push(title),

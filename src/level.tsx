@@ -107,7 +107,7 @@ export class LevelState extends ScreenState<LevelRoute, number> {
   build(context: BuildContext) {
     const route = this.screen;
     const layout = levelLayout(context.width);
-    const text = this.#platform.assets.peek(LEVEL_FILE, () => this.setState());
+    const text = this.#platform.assets().peek(LEVEL_FILE, () => this.setState());
     const { header } = languageOf(route.preferLang);
     return (
       <section data-screen="level" class="screen level-screen" aria-label={route.hardnessName}>

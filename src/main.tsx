@@ -18,8 +18,7 @@ import type { Platform } from "./platform.ts";
 import { DIFFICULTIES, type DifficultyKey } from "./rules/difficulty.ts";
 import { createStoreOpener, LANGUAGE_KEY, progressTable, readSettings } from "./rules/store.ts";
 import { localStorageBacking } from "./store.ts";
-import { createAssetText } from "./toolkit/assets.ts";
-import { copyText } from "./toolkit/clipboard.ts";
+import type { AssetText } from "./toolkit/assets.ts";
 import { Icon, settingsIcon } from "./toolkit/icons.tsx";
 import { keepStorageWhenInstalled, registerServiceWorker } from "./toolkit/install.ts";
 import { Navigator } from "./toolkit/navigator/index.ts";
@@ -51,8 +50,11 @@ function loadLevelScreen() {
   return levelScreen;
 }
 
-/** Stands in for the tap sound until its code has loaded, which it has before any game screen opens. */
-const SILENT: SoundPlayer = { preload() {}, play() {} };
+/** The code that loads with the level screens: only they use it, so they never find it missing. */
+function later(): typeof AfterHome {
+  if (!loaded) throw new Error("the level screens' code has not loaded");
+  return loaded;
+}
 
 export class MyHomePage implements StatefulScreen<MyHomePage> {
   readonly #platform: Platform;
@@ -237,14 +239,18 @@ export class MyApp {
 /** What the game runs on in a browser: every adapter, each made once per run. */
 export function webPlatform(): Platform {
   let tapSound: SoundPlayer | undefined;
+  let assets: AssetText | undefined;
   return {
     openStore: createStoreOpener(localStorageBacking),
     tapSound: () => {
-      tapSound ??= loaded?.createSoundPlayer(TAP_SOUND);
-      return tapSound ?? SILENT;
+      tapSound ??= later().createSoundPlayer(TAP_SOUND);
+      return tapSound;
     },
-    copyText,
-    assets: createAssetText(),
+    copyText: (text) => later().copyText(text),
+    assets: () => {
+      assets ??= later().createAssetText();
+      return assets;
+    },
     requestPortrait,
     page: {
       setTitle: (title) => {

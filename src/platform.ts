@@ -12,8 +12,8 @@ export interface Platform {
   tapSound(): SoundPlayer;
   /** Puts text on the system clipboard; never awaited. */
   copyText(text: string): void;
-  /** Text assets by path, each read once per run. */
-  assets: AssetText;
+  /** The reader of text assets by path, made on first use; each asset is read once per run. */
+  assets(): AssetText;
   /** Asks for portrait orientation; settles once the platform has answered, or given up. */
   requestPortrait(): Promise<void>;
   /** The window's title and the page language screen readers speak in. */
