@@ -30,6 +30,8 @@ import { Shell } from "./view/shell.tsx";
 
 export const APP_TITLE = "Quenmora";
 export const ICON = "assets/icon.png";
+/** Longest the cards wait for the picture on a slow network. */
+const PICTURE_WAIT_MS = 3000;
 const TAP_SOUND = "assets/touch_sound.mp3";
 
 // The level and game screens, and the sound player they use, load after the home screen is up, so
@@ -81,6 +83,11 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   language: LanguageCode;
   /** A level screen is being opened or is open: another tap on a card or the link must open nothing. */
   #opening = false;
+  /**
+   * The cards wait for the picture, so the first frame that shows them shows it too: WebKit may draw a
+   * loaded picture frames later, after its own decode. A picture that fails, or never comes, waits no more.
+   */
+  #pictureReady = false;
 
   readonly #platform: Platform;
 
@@ -92,6 +99,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   override initState(): void {
     this.#announceLanguage();
     void this.getUserReachedLevels();
+    setTimeout(this.#showCards, PICTURE_WAIT_MS);
   }
 
   async getUserReachedLevels(): Promise<void> {
@@ -175,16 +183,40 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   build(_context: BuildContext) {
     return (
       <main data-screen="home" class="screen home-screen">
-        <div class="home-column">{this.hardnessCards()}</div>
+        <div class={this.#pictureReady ? "home-column" : "home-column waiting"}>{this.hardnessCards()}</div>
       </main>
     );
   }
+
+  readonly #showCards = () => {
+    if (this.#pictureReady) return;
+    this.setState(() => {
+      this.#pictureReady = true;
+    });
+  };
+
+  /** Decoded before the cards show: a loaded picture is not yet a drawn one. */
+  readonly #pictureLoaded = (event: Event) => {
+    const picture = event.currentTarget as HTMLImageElement;
+    if (typeof picture.decode === "function") picture.decode().then(this.#showCards, this.#showCards);
+    else this.#showCards();
+  };
 
   hardnessCards() {
     const lang = this.language;
     return [
       <h1 key="icon" class="home-title">
-        <img class="home-icon" src={ICON} alt={APP_TITLE} width={300} height={300} draggable={false} />
+        <img
+          class="home-icon"
+          src={ICON}
+          alt={APP_TITLE}
+          width={300}
+          height={300}
+          draggable={false}
+          decoding="sync"
+          onLoad={this.#pictureLoaded}
+          onError={this.#showCards}
+        />
       </h1>,
       ...this.#cards().map((card) => {
         const progress = `${this.reachedLevels[card.value]}${PROGRESS_SEPARATOR}${this.totalLevels[card.value]}`;

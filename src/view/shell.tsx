@@ -39,16 +39,30 @@ export interface ShellProps {
   home: StatefulScreen;
 }
 
-/** The portrait area, redrawn as the window changes size. */
+/**
+ * The portrait area, redrawn as the room changes size. The room is watched, not the window: the
+ * stylesheet that makes `#app` fill the window may arrive after the first measure (WebKit runs the
+ * script first), and the insets change without a resize.
+ */
 export class Shell extends Component<ShellProps, WindowSize> {
   override state = windowSize();
-  readonly #resized = () => this.setState(windowSize());
+  readonly #resized = () => {
+    const size = windowSize();
+    if (size.width !== this.state.width || size.height !== this.state.height) this.setState(size);
+  };
+  #watch: ResizeObserver | undefined;
 
   override componentDidMount(): void {
+    const root = document.getElementById("app");
+    if (root && typeof ResizeObserver === "function") {
+      this.#watch = new ResizeObserver(this.#resized);
+      this.#watch.observe(root);
+    }
     window.addEventListener("resize", this.#resized);
   }
 
   override componentWillUnmount(): void {
+    this.#watch?.disconnect();
     window.removeEventListener("resize", this.#resized);
   }
 
