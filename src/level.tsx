@@ -127,7 +127,7 @@ export class LevelState extends ScreenState<LevelRoute, number> {
             class="level-header"
             style={{ fontSize: `${header.fontSize}px`, fontWeight: header.fontWeight }}
           >
-            <FitText text={route.hardnessName} size={chinese ? 80 : 60} min={12} />
+            <FitText text={route.hardnessName} size={header.fontSize} min={12} />
           </h1>
           <div class="gap-24" />
           <div class="level-grid-area">
