@@ -153,22 +153,29 @@ const STORE = {
   "quenmora:hard": "i:49",
 };
 
+/** A walk visits some forty screens and states: on a machine busy with other browsers it takes a while. */
+const WALK_MS = 180_000;
+
 describe.concurrent("every control fits", () => {
-  it.each(WINDOW_SHAPES)("at $width×$height", async (shape) => {
-    const { width, height, phone, zoom } = shape;
-    // Its own context, closed by this test: the shapes run side by side.
-    const { context } = await phoneContext(
-      browser,
-      phone
-        ? { viewport: { width, height }, deviceScaleFactor: ratioOf(shape) }
-        : { viewport: { width, height }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
-    );
-    try {
-      await walk(context, phone, zoom ?? 1);
-    } finally {
-      await context.close();
-    }
-  });
+  it.each(WINDOW_SHAPES)(
+    "at $width×$height",
+    async (shape) => {
+      const { width, height, phone, zoom } = shape;
+      // Its own context, closed by this test: the shapes run side by side.
+      const { context } = await phoneContext(
+        browser,
+        phone
+          ? { viewport: { width, height }, deviceScaleFactor: ratioOf(shape) }
+          : { viewport: { width, height }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+      );
+      try {
+        await walk(context, phone, zoom ?? 1);
+      } finally {
+        await context.close();
+      }
+    },
+    WALK_MS,
+  );
 });
 
 async function walk(context: BrowserContext, phone: boolean, zoom: number): Promise<void> {
@@ -248,45 +255,49 @@ describe("with classic scroll bars", () => {
   const shapes: WindowShape[] = [...WINDOW_SHAPES, ...ONCE_FLICKERED];
 
   describe.concurrent("the board settles on one size", () => {
-    it.each(shapes)("at $width×$height", async (shape) => {
-      const context = await shown.newContext({
-        viewport: { width: shape.width, height: shape.height },
-        deviceScaleFactor: ratioOf(shape),
-        isMobile: false,
-        hasTouch: false,
-      });
-      try {
-        await context.addInitScript((entries: Record<string, string>) => {
-          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        }, STORE);
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (e) => errors.push(e.message));
-        await openGame(page);
-        const seen: Record<string, Settling> = {};
-        for (const [key, level] of [
-          ["hard", 50],
-          ["easy", 20],
-        ] as const) {
-          await front(page, "home").locator(`button[data-difficulty=${key}]`).click();
-          await front(page, "level").locator(`button[data-level='${level}']`).click();
-          await front(page, "game").locator(".board[style*='--cell']").waitFor();
-          await settle(page, ["home", "level", "game"]);
-          seen[key] = await page.evaluate(`(async () => {${BOARD_SETTLES}})()`);
-          await front(page, "game").locator("[data-action=home]").click();
-          await settle(page, ["home"]);
-        }
-        expect({ seen, errors }).toEqual({
-          seen: {
-            hard: { cells: [seen.hard?.cells[0]], loops: 0 },
-            easy: { cells: [seen.easy?.cells[0]], loops: 0 },
-          },
-          errors: [],
+    it.each(shapes)(
+      "at $width×$height",
+      async (shape) => {
+        const context = await shown.newContext({
+          viewport: { width: shape.width, height: shape.height },
+          deviceScaleFactor: ratioOf(shape),
+          isMobile: false,
+          hasTouch: false,
         });
-      } finally {
-        await context.close();
-      }
-    });
+        try {
+          await context.addInitScript((entries: Record<string, string>) => {
+            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+          }, STORE);
+          const page = await context.newPage();
+          const errors: string[] = [];
+          page.on("pageerror", (e) => errors.push(e.message));
+          await openGame(page);
+          const seen: Record<string, Settling> = {};
+          for (const [key, level] of [
+            ["hard", 50],
+            ["easy", 20],
+          ] as const) {
+            await front(page, "home").locator(`button[data-difficulty=${key}]`).click();
+            await front(page, "level").locator(`button[data-level='${level}']`).click();
+            await front(page, "game").locator(".board[style*='--cell']").waitFor();
+            await settle(page, ["home", "level", "game"]);
+            seen[key] = await page.evaluate(`(async () => {${BOARD_SETTLES}})()`);
+            await front(page, "game").locator("[data-action=home]").click();
+            await settle(page, ["home"]);
+          }
+          expect({ seen, errors }).toEqual({
+            seen: {
+              hard: { cells: [seen.hard?.cells[0]], loops: 0 },
+              easy: { cells: [seen.easy?.cells[0]], loops: 0 },
+            },
+            errors: [],
+          });
+        } finally {
+          await context.close();
+        }
+      },
+      WALK_MS,
+    );
   });
 
   it.each([
@@ -333,42 +344,46 @@ describe("with classic scroll bars", () => {
     for (let height = 260; height <= 600; height += 20) SWEEP.push([width, height]);
   const LANES = 4;
 
-  it("the hard board settles at every size of a sweep from 130×260 to 400×600", async () => {
-    const flickered: string[] = [];
-    const errors: string[] = [];
-    await Promise.all(
-      Array.from({ length: LANES }, async (_, lane) => {
-        const context = await shown.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: false,
-          hasTouch: false,
-        });
-        try {
-          await context.addInitScript((entries: Record<string, string>) => {
-            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-          }, STORE);
-          const page = await context.newPage();
-          page.on("pageerror", (e) => errors.push(e.message));
-          await openGame(page);
-          await front(page, "home").locator("button[data-difficulty=hard]").click();
-          await front(page, "level").locator("button[data-level='1']").click();
-          await front(page, "game").locator(".board[style*='--cell']").waitFor();
-          for (let i = lane; i < SWEEP.length; i += LANES) {
-            const [width, height] = SWEEP[i] as [number, number];
-            await page.setViewportSize({ width, height });
-            await page.waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height]);
-            // The first watch sees the board take its new size; the second, that it keeps it.
-            const resized = await page.evaluate<Settling>(`(async () => {${BOARD_SETTLES}})()`);
-            const kept = await page.evaluate<Settling>(`(async () => {${BOARD_SETTLES}})()`);
-            if (resized.loops + kept.loops > 0 || new Set(kept.cells).size > 1)
-              flickered.push(`${width}×${height}: ${[...resized.cells, ...kept.cells].join(" ")}`);
+  it(
+    "the hard board settles at every size of a sweep from 130×260 to 400×600",
+    async () => {
+      const flickered: string[] = [];
+      const errors: string[] = [];
+      await Promise.all(
+        Array.from({ length: LANES }, async (_, lane) => {
+          const context = await shown.newContext({
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            isMobile: false,
+            hasTouch: false,
+          });
+          try {
+            await context.addInitScript((entries: Record<string, string>) => {
+              for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+            }, STORE);
+            const page = await context.newPage();
+            page.on("pageerror", (e) => errors.push(e.message));
+            await openGame(page);
+            await front(page, "home").locator("button[data-difficulty=hard]").click();
+            await front(page, "level").locator("button[data-level='1']").click();
+            await front(page, "game").locator(".board[style*='--cell']").waitFor();
+            for (let i = lane; i < SWEEP.length; i += LANES) {
+              const [width, height] = SWEEP[i] as [number, number];
+              await page.setViewportSize({ width, height });
+              await page.waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height]);
+              // The first watch sees the board take its new size; the second, that it keeps it.
+              const resized = await page.evaluate<Settling>(`(async () => {${BOARD_SETTLES}})()`);
+              const kept = await page.evaluate<Settling>(`(async () => {${BOARD_SETTLES}})()`);
+              if (resized.loops + kept.loops > 0 || new Set(kept.cells).size > 1)
+                flickered.push(`${width}×${height}: ${[...resized.cells, ...kept.cells].join(" ")}`);
+            }
+          } finally {
+            await context.close();
           }
-        } finally {
-          await context.close();
-        }
-      }),
-    );
-    expect({ flickered, errors: [...new Set(errors)] }).toEqual({ flickered: [], errors: [] });
-  });
+        }),
+      );
+      expect({ flickered, errors: [...new Set(errors)] }).toEqual({ flickered: [], errors: [] });
+    },
+    WALK_MS,
+  );
 });

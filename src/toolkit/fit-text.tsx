@@ -23,7 +23,8 @@ export class FitText extends Component<FitTextProps> {
 
   #fit(): void {
     const el = this.#ref.current;
-    if (!el) return;
+    // Not laid out (a covered screen redrawn): nothing to measure, so the last fit stands.
+    if (!el || el.clientWidth === 0) return;
     const { size, min } = this.props;
     let fontSize = size;
     el.style.fontSize = `${fontSize}px`;
