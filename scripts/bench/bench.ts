@@ -16,7 +16,7 @@ import { pathToFileURL } from "node:url";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { phone } from "../../e2e/browser.ts";
 import { chromiumPath, QUIET_FLAGS } from "../../harness/chromium.ts";
-import { sameBoard, tapped, whiteBoard } from "../../src/board.ts";
+import { sameBoard, tapped, whiteBoard } from "../../src/rules/board.ts";
 import { type LevelFile, mulberry32 } from "../levels/level-file.ts";
 import { serve } from "../server/serve.mjs";
 
