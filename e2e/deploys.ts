@@ -13,7 +13,7 @@ const write = (folder: string, path: string, text: string) => writeFileSync(join
 /** The build's scripts in the folder now: the page's entry and the lazy one it imports. */
 export function scriptsOf(folder: string): { entry: string; lazy: string } {
   const entry = /src="\.\/(assets\/index-[\w-]+\.js)"/.exec(read(folder, "index.html"))?.[1];
-  const lazy = entry && /import\(`\.\/(level-[\w-]+\.js)`\)/.exec(read(folder, entry))?.[1];
+  const lazy = entry && /import\(`\.\/([\w-]+\.js)`\)/.exec(read(folder, entry))?.[1];
   if (!entry || !lazy) throw new Error("the build names no entry script or no lazy script");
   return { entry, lazy: `assets/${lazy}` };
 }
