@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -10,8 +10,11 @@ import { levelFileCheck } from "./scripts/levels/build-check.ts";
 const FONT_OUT = "build/font/ZCOOLKuaiLe.woff2";
 const OUT_DIR = "dist";
 
+/** Where this build writes: dist/ unless the command line says otherwise (npm start's test does). */
+let outDir = OUT_DIR;
+
 /** A built file's entry in the worker's list: the hash of the bytes the worker must receive. */
-const hashed = (url: string) => ({ revision: contentHash(readFileSync(join(OUT_DIR, url))), url });
+const hashed = (url: string) => ({ revision: contentHash(readFileSync(join(outDir, url))), url });
 
 /** Cuts the font before anything refers to it, and preloads it so text never jumps. */
 function gameFont(): Plugin {
@@ -131,6 +134,12 @@ export default defineConfig({
   plugins: [
     preact(),
     levelFileCheck("assets/json/level.json"),
+    {
+      name: "quenmora-out-dir",
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir);
+      },
+    },
     plainDynamicImport(),
     gameFont(),
     fixedAssets(),
@@ -191,7 +200,7 @@ export default defineConfig({
             options.injectManifest.additionalManifestEntries ?? []
           )
             .map((e) => (typeof e === "string" ? e : e.url))
-            .filter((url) => existsSync(join(OUT_DIR, url)))
+            .filter((url) => existsSync(join(outDir, url)))
             .map(hashed);
         },
       },
