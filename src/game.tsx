@@ -105,7 +105,7 @@ class BoardCell extends Component<BoardCellProps> {
       <div role="gridcell" class="cell-slot">
         <button
           type="button"
-          class={black ? "cell black" : "cell"}
+          class="cell"
           data-cell={index}
           aria-pressed={black}
           aria-label={`${spoken.cell(lang, row + 1, column + 1)}, ${black ? spoken.black(lang) : spoken.white(lang)}`}

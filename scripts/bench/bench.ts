@@ -6,6 +6,7 @@
 //   npm run bench             everything
 //   npm run bench -- --taps   taps and their trace only (quicker, while mending a tap)
 //   npm run bench -- --bytes  the first visit's bytes only
+//   add --chromium            to leave out WebKit and Firefox
 
 import { pathToFileURL } from "node:url";
 import { type Browser, chromium } from "playwright-core";
@@ -187,6 +188,7 @@ async function memoryPart(
 async function main(args: readonly string[]): Promise<number> {
   const tapsOnly = args.includes("--taps");
   const bytesOnly = args.includes("--bytes");
+  const chromiumOnly = args.includes("--chromium");
   const started = performance.now();
   const space = prepare();
   const { levels } = space;
@@ -208,7 +210,7 @@ async function main(args: readonly string[]): Promise<number> {
     }
     result.taps = await tapPart(browser, urls, levels, tapsOnly ? [8] : [8, 3], budgets);
     result.trace = await tracePart(browser, urls, levels);
-    result.engines = await enginesPart(urls, levels, budgets);
+    if (!chromiumOnly) result.engines = await enginesPart(urls, levels, budgets);
     if (!tapsOnly) result.memory = await memoryPart(browser, urls, levels, budgets);
     return report(budgets, result, started);
   } finally {

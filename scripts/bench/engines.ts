@@ -11,7 +11,7 @@ import type { LevelFile } from "../levels/level-file.ts";
 import { ratios, type Spread } from "./budgets.ts";
 import { topScreen } from "./page.ts";
 import { tapSequence } from "./sequence.ts";
-import { median, quantile } from "./stats.ts";
+import { quantile, steppedMedian } from "./stats.ts";
 import { FLOOR_PAGE, type Urls } from "./taps.ts";
 
 export const ENGINES = ["webkit", "firefox"] as const;
@@ -95,10 +95,10 @@ const spread = (runs: number[][]) => {
   const all = runs.flat();
   return {
     count: all.length,
-    median: median(all),
+    median: steppedMedian(all),
     p95: quantile(all, 0.95),
     max: Math.max(...all),
-    runMedians: runs.map((r) => median(r)),
+    runMedians: runs.map((r) => steppedMedian(r)),
   };
 };
 

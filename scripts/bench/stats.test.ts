@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { interactionLatencies, median, quantile, reportedQuantile } from "./stats.ts";
+import { interactionLatencies, median, quantile, reportedQuantile, steppedMedian } from "./stats.ts";
 
 describe("quantile", () => {
   // Nearest rank: the value at rank ceil(q·n), never an average of two.
@@ -57,5 +57,24 @@ describe("interactionLatencies", () => {
       { id: 7, start: 49.5, duration: 20 },
     ];
     expect(interactionLatencies([50, 52], entries)).toEqual([40, null]);
+  });
+});
+
+describe("steppedMedian", () => {
+  it.each([
+    // Whole milliseconds: the median moves inside its step with the share of values at it.
+    [[1, 2, 2, 2, 3], 2],
+    [[2, 2, 2, 3], 1.5 + 2 / 3],
+    [[9, 9, 10, 10], 9.5],
+    [[9, 10, 10, 10], 9.5 + 1 / 3],
+    [[10, 10, 10, 10], 10],
+    // A finer clock: the plain median.
+    [[9.25, 10.5, 11.75], 10.5],
+  ])("of %j is %d", (values, expected) => {
+    expect(steppedMedian(values)).toBeCloseTo(expected, 9);
+  });
+
+  it("is NaN for no values", () => {
+    expect(steppedMedian([])).toBeNaN();
   });
 });

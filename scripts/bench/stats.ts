@@ -46,3 +46,17 @@ export function interactionLatencies(
   const interactions = [...byInteraction.values()];
   return downs.map((down) => interactions.find((x) => Math.abs(x.start - down) < 1)?.duration ?? null);
 }
+
+/**
+ * The median of times from a clock that ticks in whole milliseconds (Firefox and WebKit without
+ * cross-origin isolation): there the nearest-rank median jumps a whole step, 10% of a 10 ms tap, so
+ * the values are read as grouped data, the median placed inside its step by the share of values
+ * below and at it. Times of a finer clock get the plain median.
+ */
+export function steppedMedian(values: readonly number[], step = 1): number {
+  const m = median(values);
+  if (!values.every((v) => Number.isInteger(v / step))) return m;
+  const below = values.filter((v) => v < m).length;
+  const at = values.filter((v) => v === m).length;
+  return m - step / 2 + ((values.length / 2 - below) / at) * step;
+}

@@ -207,9 +207,13 @@ export async function tapInTurn(
   }
 }
 
-/** The taps with the CPU slowed. */
-export async function tapThrough(tap: TapPage, taps: readonly number[]): Promise<void> {
-  await tap.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+/** The taps with the CPU slowed by `slowdown`. */
+export async function tapThrough(
+  tap: TapPage,
+  taps: readonly number[],
+  slowdown = CPU_SLOWDOWN,
+): Promise<void> {
+  await tap.cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   try {
     await tapInTurn(tap.page, tap.cdp, tap.centres, taps);
   } finally {

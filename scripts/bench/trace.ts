@@ -1,4 +1,5 @@
-// A Chromium trace of 8×8 taps on the game and on each floor, split by breakdown.ts.
+// A Chromium trace of 8×8 taps on the game and on each floor, split by breakdown.ts. The CPU is not
+// slowed here: Chromium slows it by pausing the page's thread, which would show as time in every slice.
 
 import type { Browser } from "playwright-core";
 import type { LevelFile } from "../levels/level-file.ts";
@@ -6,7 +7,7 @@ import { type Breakdown, breakdown, type TraceEvent } from "./breakdown.ts";
 import { tapSequence } from "./sequence.ts";
 import { openTapPage, type Tapped, tapThrough, type Urls } from "./taps.ts";
 
-export const TRACED_TAPS = 40;
+export const TRACED_TAPS = 100;
 
 const TRACE_CATEGORIES = [
   "devtools.timeline",
@@ -31,7 +32,7 @@ export async function tracedTaps(
   await browser.startTracing(tap.page, { categories: TRACE_CATEGORIES });
   let trace: Buffer;
   try {
-    await tapThrough(tap, taps);
+    await tapThrough(tap, taps, 1);
   } finally {
     trace = await browser.stopTracing();
     await tap.close();
