@@ -1,5 +1,9 @@
+import { availableParallelism } from "node:os";
 import preact from "@preact/preset-vite";
 import { configDefaults, defineConfig } from "vitest/config";
+
+/** Browsers drawing in software at once, at most: half the cores, as each browser runs several processes. */
+const BROWSERS_AT_ONCE = Math.max(1, Math.floor(availableParallelism() / 2));
 
 export default defineConfig({
   plugins: [preact()],
@@ -10,6 +14,7 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+          exclude: [...configDefaults.exclude, "scripts/server/**"],
           environment: "node",
         },
       },
@@ -24,6 +29,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
+          // A Chromium per file: more at once than the cores can draw starves them all.
+          maxWorkers: BROWSERS_AT_ONCE,
         },
       },
       {
@@ -37,6 +44,18 @@ export default defineConfig({
           testTimeout: 240_000,
           hookTimeout: 180_000,
           fileParallelism: true,
+          maxWorkers: BROWSERS_AT_ONCE,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // `npm start` itself and its server: real ports, and a whole build (into a folder of its own).
+          // Run after the browser projects, so its build does not compete with their browsers.
+          name: "server",
+          include: ["scripts/server/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 120_000,
         },
       },
     ],

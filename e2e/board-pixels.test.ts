@@ -6,6 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DifficultyKey } from "../src/difficulty.ts";
+import { boardGeometry } from "../src/game.tsx";
 import { launch } from "./browser.ts";
 import { front, mainButton, openLevel, settle, sideOf, startGame } from "./helpers.ts";
 
@@ -81,13 +82,14 @@ function readGrid(png: PNG) {
   return { grey, mismatches, across: lengths(columnDark), down: lengths(rowDark) };
 }
 
-/** What the board must look like at a ratio: 1 CSS px lines and a 2 CSS px frame, in whole device px. */
-function expectedWeights(ratio: number) {
-  return { line: Math.max(1, Math.round(ratio)), frame: Math.max(2, Math.round(2 * ratio)) };
+/** The game's own line and frame weights at a ratio, in device pixels (they do not depend on the room). */
+function expectedWeights(side: number, ratio: number) {
+  const { line, frame } = boardGeometry(320, side, ratio);
+  return { line: Math.round(line * ratio), frame: Math.round(frame * ratio) };
 }
 
 function expectEvenGrid(axis: number[], side: number, ratio: number) {
-  const { line, frame } = expectedWeights(ratio);
+  const { line, frame } = expectedWeights(side, ratio);
   expect(axis.length).toBe(2 * side + 1);
   expect(axis[0]).toBe(frame);
   expect(axis.at(-1)).toBe(frame);

@@ -1,56 +1,25 @@
-// Steps the browser tests share: the levels and their winning taps, a game in a fresh phone context with
-// its store seeded, the screen in front, the one wait for the page to come to rest, the store.
+// Steps the deep suite shares: a game in a fresh phone context with its store seeded, reading the page
+// and the store, playing. The levels, the screen on top and the wait for rest come from harness/.
 
-import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { onTestFinished } from "vitest";
-import { type LevelFile, solveTaps } from "../scripts/levels/level-file.ts";
-import { sameBoard, tapped, whiteBoard } from "../src/board.ts";
-import { type DifficultyKey, difficultyOf } from "../src/difficulty.ts";
+import { winningTaps } from "../harness/levels.ts";
+import { front, nextTask, settle } from "../harness/playwright.ts";
+import type { DifficultyKey } from "../src/difficulty.ts";
 import { openGame, phoneContext } from "./browser.ts";
 
-export const LEVEL_TEXT = readFileSync(new URL("../assets/json/level.json", import.meta.url), "utf8");
-export const LEVELS = JSON.parse(LEVEL_TEXT) as LevelFile;
+export { LEVEL_TEXT, LEVELS, sideOf, tapsBetween, target, winningTaps } from "../harness/levels.ts";
+export type { ScreenName } from "../harness/page.ts";
+export { front, nextTask, settle } from "../harness/playwright.ts";
 
-export type ScreenName = "home" | "level" | "game";
+/**
+ * For `expect.poll` on a change only polling can see (a style under a held finger): generous, as a
+ * browser drawing in software may stall for seconds. A change with an event of its own is waited for.
+ */
+export const POLLED = { timeout: 30_000 } as const;
 
 /** Contexts for tests that route the game's requests: a service worker would answer from its cache instead. */
 export const NO_WORKER = { serviceWorkers: "block" } as const;
-
-export function sideOf(key: DifficultyKey): number {
-  const difficulty = difficultyOf(key);
-  if (!difficulty) throw new Error(`no difficulty ${key}`);
-  return difficulty.side;
-}
-
-export function target(key: DifficultyKey, level: number): boolean[] {
-  const pattern = LEVELS[key][level - 1];
-  if (!pattern) throw new Error(`no ${key} level ${level}`);
-  return pattern;
-}
-
-/** Taps that turn `from` into `to`: taps add up cell by cell, so solve for the cells that differ. */
-export function tapsBetween(key: DifficultyKey, from: readonly boolean[], to: readonly boolean[]): number[] {
-  const solution = solveTaps(
-    sideOf(key),
-    to.map((cell, i) => cell !== from[i]),
-  );
-  if (solution === "unsolvable") throw new Error(`no taps reach that ${key} board`);
-  return solution.particular;
-}
-
-/** Cells to tap, in order, that make the level's target; cut at the first prefix that wins already. */
-export function winningTaps(key: DifficultyKey, level: number): number[] {
-  const side = sideOf(key);
-  const goal = target(key, level);
-  let board = whiteBoard(side);
-  const taps = tapsBetween(key, board, goal);
-  const end = taps.findIndex((i) => {
-    board = tapped(board, i, side);
-    return sameBoard(board, goal);
-  });
-  return taps.slice(0, end + 1);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Tabs
@@ -143,66 +112,6 @@ export async function startSettled(
   });
   await settle(page, ["home"]);
   return page;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Waiting
-
-/** The open screen on top: covered and closing screens sit inside an inert route. */
-export function front(page: Page, screen: ScreenName): Locator {
-  return page.locator(`[data-screen=${screen}]:not([inert] *)`);
-}
-
-/**
- * Resolves once a task queued in the page now has run, so everything queued before it has run too: the
- * store's writes and the redraws (microtasks of the task that caused them), restored focus (a task).
- */
-export function nextTask(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((done) => setTimeout(done, 0)));
-}
-
-/** In the page: whether it is at rest, as `settle` waits for it. Self-contained. */
-function atRest(want: readonly string[] | null): boolean {
-  const roots = [...document.querySelectorAll("[data-screen]")];
-  if (want && roots.map((r) => r.getAttribute("data-screen")).join() !== want.join()) return false;
-  // Covered and closing screens are inert; a closing one on top means a fade-out still to come.
-  if (!roots.every((r, i) => (r.closest("[inert]") === null) === (i === roots.length - 1))) return false;
-  const open = roots.length - 1 + document.querySelectorAll("dialog[open]").length;
-  if ((history.state as { quenmora?: number } | null)?.quenmora !== open) return false;
-  // The fades are the game's animations; a finished fade-out holds its last frame until its screen goes.
-  return document.getAnimations().every((a) => a.playState !== "running" && !a.pending);
-}
-
-/** What `settle` saw when it gave up: the screens (* where one takes input), history and fades. */
-function restState(): string {
-  const roots = [...document.querySelectorAll<HTMLElement>("[data-screen]")];
-  const screens = roots.map((r) => `${r.dataset.screen}${r.closest("[inert]") ? "" : "*"}`);
-  const fades = document.getAnimations().filter((a) => a.playState === "running" || a.pending).length;
-  const depth = (history.state as { quenmora?: number } | null)?.quenmora;
-  const dialogs = document.querySelectorAll("dialog[open]").length;
-  return `screens ${screens.join(", ")}; ${dialogs} dialog(s) open; history depth ${depth}; ${fades} running`;
-}
-
-/** Returns once no fade or other animation runs, no closed screen is left, only the top screen takes input, history matches the open screens and dialogs, and the tasks queued by then (restored focus) have run. */
-export async function settle(page: Page, screens?: readonly ScreenName[]): Promise<void> {
-  // With `screens`, also the exact screens, bottom first: a screen still loading its code is waited for only so.
-  try {
-    await page.waitForFunction(atRest, screens ?? null);
-  } catch (failure) {
-    const seen = await page.evaluate(restState).catch(() => "the page is gone");
-    const want = screens ? ` on ${screens.join(", ")}` : "";
-    throw new Error(`the page never came to rest${want}: ${seen}`, { cause: failure });
-  }
-  await nextTask(page);
-}
-
-/** `settle` on exactly these screens. */
-export const expectScreens = (page: Page, screens: readonly ScreenName[]): Promise<void> =>
-  settle(page, screens);
-
-/** Every screen in the page, closing ones too, bottom first. */
-export function screensInPage(page: Page): Promise<(string | null)[]> {
-  return page.locator("[data-screen]").evaluateAll((els) => els.map((el) => el.getAttribute("data-screen")));
 }
 
 // ---------------------------------------------------------------------------------------------

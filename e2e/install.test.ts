@@ -3,6 +3,7 @@
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { front } from "../harness/playwright.ts";
 import { baseUrl, launch, phone } from "./browser.ts";
 
 let browser: Browser;
@@ -26,7 +27,7 @@ async function phonePage(
   return { context, page: await context.newPage(), errors };
 }
 
-const home = (page: Page) => page.locator("[data-screen=home]:not([inert] *)");
+const home = (page: Page) => front(page, "home");
 
 describe("manifest and page", () => {
   it("give the app's identity, its language, a description and an iPhone's launch tags", async () => {
@@ -143,7 +144,7 @@ describe("storage kept when installed", () => {
     );
     // A rejection nobody handles is reported after its task: the level screen opens in a later one.
     await home(page).locator("[data-difficulty=easy]").tap();
-    await page.locator("[data-screen=level]:not([inert] *)").waitFor();
+    await front(page, "level").waitFor();
     expect(errors).toEqual([]);
   });
 });
@@ -170,7 +171,7 @@ describe("offline launch", () => {
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
     expect(installabilityErrors.map((e) => e.errorId)).not.toContain("no-acceptable-icon");
     await home(page).locator("[data-difficulty=easy]").tap();
-    await page.locator("[data-screen=level]:not([inert] *)").waitFor();
+    await front(page, "level").waitFor();
 
     expect(failed).toEqual([]);
     expect(errors).toEqual([]);

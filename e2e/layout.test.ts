@@ -4,7 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch } from "./browser.ts";
-import { front, startGame } from "./helpers.ts";
+import { front, nextTask, POLLED, startGame } from "./helpers.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -64,8 +64,17 @@ describe("level grid", () => {
     const { page } = await startGame(browser, { store: ALL_OPEN });
     await openEasyLevels(page);
     expect(await gridLayout(page)).toMatchObject({ left: 12, columns: 5, gap: 10 });
+    await page.evaluate(() => {
+      const w = window as unknown as { __resized: Promise<unknown> };
+      w.__resized = new Promise((done) => addEventListener("resize", done, { once: true }));
+    });
     await page.setViewportSize({ width: 700, height: 900 });
-    await expect.poll(() => gridLayout(page)).toMatchObject({ left: 24, right: 24, columns: 10, gap: 10 });
+    await page.evaluate(() =>
+      (window as unknown as { __resized: Promise<unknown> }).__resized.then(() => {}),
+    );
+    // The game redraws in the resize event's task; the task after it sees the new layout.
+    await nextTask(page);
+    expect(await gridLayout(page)).toMatchObject({ left: 24, right: 24, columns: 10, gap: 10 });
   });
 });
 
@@ -187,7 +196,8 @@ describe("safe areas", () => {
           const r = el.getBoundingClientRect();
           return [r.left, r.top, r.width, r.height].map(Math.round);
         });
-      await expect.poll(box).toEqual(area);
+      // The emulated insets reach the page's styles with no event to wait for.
+      await expect.poll(box, POLLED).toEqual(area);
       // The screens fill that area: no inset is taken a second time inside it.
       const screen = await front(page, "home").boundingBox();
       expect([screen?.x ?? 0, screen?.width ?? 0].map(Math.round)).toEqual([area[0], area[2]]);

@@ -2,12 +2,11 @@
 // reloads a level in play but runs at the next launch.
 
 import { createHash } from "node:crypto";
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { serve } from "../scripts/server/serve.mjs";
+import { deployCopy } from "../harness/deploy.ts";
 import { applyTaps } from "../src/board.ts";
 import { launch, phone } from "./browser.ts";
 import {
@@ -35,14 +34,9 @@ afterAll(async () => {
 
 /** A deployment of its own: a copy of the build on its own port, so files can change under it. */
 async function deploy(): Promise<{ folder: string; url: string }> {
-  const folder = mkdtempSync(join(tmpdir(), "quenmora-offline-"));
-  cpSync(resolve("dist"), folder, { recursive: true, filter: (src) => !src.endsWith(".map") });
-  const server = await serve({ root: folder, quiet: true });
-  onTestFinished(async () => {
-    await server.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
-  return { folder, url: server.url };
+  const site = await deployCopy("offline");
+  onTestFinished(() => site.stop());
+  return site;
 }
 
 async function phoneWith(

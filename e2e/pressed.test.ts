@@ -4,7 +4,7 @@
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch } from "./browser.ts";
-import { front, startGame, winningTaps } from "./helpers.ts";
+import { front, POLLED, startGame, winningTaps } from "./helpers.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,13 +37,13 @@ async function holdByTouch(session: CDPSession, target: Locator, rest: string): 
   await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
   let held: string;
   try {
-    await expect.poll(() => look(target)).not.toBe(rest);
+    await expect.poll(() => look(target), POLLED).not.toBe(rest);
     held = await look(target);
   } finally {
     await session.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
   }
   // Back to rest once the finger is gone.
-  await expect.poll(() => look(target)).toBe(rest);
+  await expect.poll(() => look(target), POLLED).toBe(rest);
   return held;
 }
 
@@ -97,7 +97,7 @@ describe("pressed controls", () => {
     await press("main button", game.locator("[data-action=main]"));
     await game.locator("[data-cell]:enabled").first().waitFor();
     await press("white cell", game.locator("[data-cell='0']"));
-    await expect.poll(() => game.locator("[data-cell='1']").getAttribute("aria-pressed")).toBe("true");
+    await game.locator("[data-cell='1'][aria-pressed=true]").waitFor();
     await press("black cell", game.locator("[data-cell='1']"));
     for (const action of ["reset", "sound", "levels"])
       await press(`${action} button`, game.locator(`[data-action=${action}]`));

@@ -2,10 +2,12 @@
 // both languages to docs/shots, for the README and for reviewing a change at a glance.
 
 import { execSync } from "node:child_process";
-import { mkdirSync, readFileSync, statSync } from "node:fs";
+import { mkdirSync, statSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
-import { applyTaps, type LevelFile, solveTaps } from "./levels/level-file.ts";
+import { winningTaps } from "../harness/levels.ts";
+import type { ScreenName } from "../harness/page.ts";
+import { front, settle } from "../harness/playwright.ts";
 import { serve } from "./server/serve.mjs";
 
 const OUT = "docs/shots";
@@ -29,41 +31,19 @@ const SHAPES: Shape[] = [
 /** Three levels won, so the level screen shows open and locked levels side by side. */
 const REACHED = 3;
 const LEVEL = REACHED + 1;
+const GAME: ScreenName[] = ["home", "level", "game"];
 
-/** The machine's own Chromium, looked up as the browser tests do; never a downloaded one. */
-
-/** Taps that make the pattern, cut at the first prefix that already makes it (the board locks on a win). */
-function winningTaps(pattern: boolean[]): number[] {
-  const side = Math.sqrt(pattern.length);
-  const solution = solveTaps(side, pattern);
-  if (solution === "unsolvable") throw new Error("the level cannot be won");
-  const taps = solution.particular;
-  const end = taps.findIndex((_, i) =>
-    applyTaps(side, taps.slice(0, i + 1)).every((black, j) => black === pattern[j]),
-  );
-  return taps.slice(0, end + 1);
-}
-
-const front = (page: Page, screen: string) => page.locator(`[data-screen=${screen}]:not([inert] *)`);
-
-/** Waits for the font and for every fade, including one that starts a frame after a tap. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-}
-
-async function shoot(page: Page, shape: Shape, name: string): Promise<void> {
+/** Saves the page at rest on `screens` with its font in, if the shape keeps `name`. */
+async function shoot(page: Page, shape: Shape, name: string, screens: ScreenName[]): Promise<void> {
   if (!shape.keep(name)) return;
-  await settle(page);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await settle(page, screens);
   const path = `${OUT}/${shape.prefix}${name}.png`;
   await page.screenshot({ path, animations: "disabled", caret: "hide" });
   console.log(`${path} (${Math.round(statSync(path).size / 1024)} KB)`);
 }
 
-async function shootLanguage(browser: Browser, url: string, lang: string, level: boolean[], shape: Shape) {
+async function shootLanguage(browser: Browser, url: string, lang: string, shape: Shape) {
   const context = await browser.newContext({
     viewport: { width: shape.width, height: shape.height },
     deviceScaleFactor: 1,
@@ -81,25 +61,25 @@ async function shootLanguage(browser: Browser, url: string, lang: string, level:
     const page = await context.newPage();
     await page.goto(url);
     await front(page, "home").locator("button[data-difficulty=easy]").waitFor();
-    await shoot(page, shape, `home-${lang}`);
+    await shoot(page, shape, `home-${lang}`, ["home"]);
 
     await front(page, "home").locator("button[data-difficulty=easy]").tap();
     await front(page, "level").locator(`button[data-level="${LEVEL}"]`).waitFor();
-    await shoot(page, shape, `level-${lang}`);
+    await shoot(page, shape, `level-${lang}`, ["home", "level"]);
 
     await front(page, "level").locator(`button[data-level="${LEVEL}"]`).tap();
     const game = front(page, "game");
     await game.waitFor();
-    await shoot(page, shape, `game-ready-${lang}`);
+    await shoot(page, shape, `game-ready-${lang}`, GAME);
 
     await game.locator("[data-action=main]").tap();
     for (const cell of [0, 4]) await game.locator(`[data-cell="${cell}"]`).tap();
-    await shoot(page, shape, `game-play-${lang}`);
+    await shoot(page, shape, `game-play-${lang}`, GAME);
 
     await game.locator("[data-action=reset]").tap();
-    for (const cell of winningTaps(level)) await game.locator(`[data-cell="${cell}"]`).tap();
+    for (const cell of winningTaps("easy", LEVEL)) await game.locator(`[data-cell="${cell}"]`).tap();
     await game.locator("[data-win]").waitFor();
-    await shoot(page, shape, `game-won-${lang}`);
+    await shoot(page, shape, `game-won-${lang}`, GAME);
   } finally {
     await context.close();
   }
@@ -107,9 +87,6 @@ async function shootLanguage(browser: Browser, url: string, lang: string, level:
 
 async function main(): Promise<void> {
   execSync("npx vite build", { stdio: "inherit" });
-  const levels = JSON.parse(readFileSync("dist/assets/json/level.json", "utf8")) as LevelFile;
-  const level = levels.easy[LEVEL - 1];
-  if (!level) throw new Error(`no easy level ${LEVEL}`);
   mkdirSync(OUT, { recursive: true });
   const server = await serve({ quiet: true });
   const browser = await chromium.launch({
@@ -118,7 +95,7 @@ async function main(): Promise<void> {
   });
   try {
     for (const shape of SHAPES)
-      for (const lang of LANGUAGES) await shootLanguage(browser, server.url, lang, level, shape);
+      for (const lang of LANGUAGES) await shootLanguage(browser, server.url, lang, shape);
   } finally {
     await browser.close();
     await server.close();

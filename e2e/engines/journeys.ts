@@ -17,14 +17,11 @@ import {
   until,
 } from "../../harness/engines/driver.ts";
 import { inCI, missingEngine, PACKAGES } from "../../harness/engines/installed.ts";
+import { target, winningTaps } from "../../harness/levels.ts";
+import { AT_REST_SCRIPT, topScreen as front, type ScreenName } from "../../harness/page.ts";
 import { DIFFICULTIES, type DifficultyKey } from "../../src/difficulty.ts";
-import { target, winningTaps } from "../helpers.ts";
 import { type Scan, scanBoard } from "./lines.ts";
 
-type ScreenName = "home" | "level" | "game";
-
-/** The open screen on top: covered and closing screens sit inside an inert route. */
-const front = (screen: ScreenName, inside = "") => `[data-screen=${screen}]:not([inert] *) ${inside}`.trim();
 const card = (key: DifficultyKey) => front("home", `button[data-difficulty=${key}]`);
 const levelButton = (level: number) => front("level", `button[data-level="${level}"]`);
 const gameAction = (action: string) => front("game", `[data-action=${action}]`);
@@ -39,16 +36,9 @@ async function tap(tab: Tab, selector: string): Promise<void> {
   await tab.tap(selector);
 }
 
-/** Waits until the fades have left exactly these screens, the last one open on top and still. */
+/** Waits until the page is at rest on exactly these screens, the last one open on top. */
 async function showing(tab: Tab, ...expected: ScreenName[]): Promise<void> {
-  await until(
-    tab,
-    `const shown = [...document.querySelectorAll("[data-screen]")].map((s) => s.dataset.screen);
-     return JSON.stringify(shown) === args[0] && document.querySelector(args[1]) !== null &&
-       document.getAnimations().every((a) => a.playState !== "running" && !a.pending);`,
-    `screens ${expected.join(" > ")}`,
-    [JSON.stringify(expected), front(expected.at(-1) ?? "home")],
-  );
+  await until(tab, AT_REST_SCRIPT, `at rest on ${expected.join(" > ")}`, [{ want: expected }]);
 }
 
 /** Waits until the element's text is `expected`. */

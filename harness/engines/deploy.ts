@@ -1,18 +1,13 @@
-// A test deployment: the shipped build copied aside with the probe added, served on a port of its own,
-// so every journey starts at a new origin (no storage, no worker) and can stop its server.
+// The journeys' deployments: one copy of the shipped build with the probe added, served afresh on a
+// port of its own for every journey, so each starts at a new origin and can stop its server.
 
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { serve } from "../../scripts/server/serve.mjs";
+import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { copyBuild, type Site, serveFolder } from "../deploy.ts";
+
+export type { Site };
 
 export const PROBE = "journey-probe.js";
-
-export interface Site {
-  readonly url: string;
-  /** Stops the server and waits until every connection has ended: nothing answers after this. */
-  stop(): Promise<void>;
-}
 
 let folder: string | undefined;
 
@@ -22,8 +17,7 @@ let folder: string | undefined;
  */
 function prepare(): string {
   if (folder) return folder;
-  const copy = mkdtempSync(join(tmpdir(), "quenmora-journeys-"));
-  cpSync(resolve("dist"), copy, { recursive: true, filter: (src) => !src.endsWith(".map") });
+  const copy = copyBuild("journeys");
   cpSync(new URL(PROBE.replace("journey-", ""), import.meta.url), join(copy, PROBE));
   const indexPath = join(copy, "index.html");
   const index = readFileSync(indexPath, "utf8");
@@ -39,16 +33,8 @@ function prepare(): string {
   return copy;
 }
 
-export async function deploy(): Promise<Site> {
-  const server = await serve({ root: prepare(), quiet: true });
-  let stopped: Promise<void> | undefined;
-  return {
-    url: server.url,
-    stop: () => {
-      stopped ??= server.close();
-      return stopped;
-    },
-  };
+export function deploy(): Promise<Site> {
+  return serveFolder(prepare());
 }
 
 /** Removes the copied build; the next deployment copies it again. */

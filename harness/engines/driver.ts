@@ -1,6 +1,8 @@
 // The few things a journey asks of a browser, the same in every engine: a tab at a phone's size that
 // taps, reads, runs scripts, goes back, reloads and takes screenshots. Every call has a time limit.
 
+import { atRest } from "../page.ts";
+
 /** A phone in portrait, in CSS pixels; the ratio is the device pixels per CSS pixel. */
 export const PHONE = { width: 390, height: 844, ratio: 3 } as const;
 
@@ -93,14 +95,14 @@ export async function until<T>(
 }
 
 /**
- * Whether a tap on the element would land: it is there, enabled, not fading, and nothing covers its
- * centre. Scrolls it into view first. Answers "ready" or why not.
+ * Whether a tap on the element would land: it is there, enabled, the page is at rest (no fade still to
+ * end), and nothing covers its centre. Scrolls it into view first. Answers "ready" or why not.
  */
 export const TAP_READY: PageScript = `
   const el = document.querySelector(args[0]);
   if (!el) return "missing";
   if (el.disabled) return "disabled";
-  if (document.getAnimations().some((a) => a.playState === "running" || a.pending)) return "moving";
+  if (!(${atRest})({ want: null })) return "not at rest";
   let box = el.getBoundingClientRect();
   if (box.width === 0 || box.height === 0) return "not drawn";
   if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) {

@@ -2,9 +2,9 @@
 
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { applyTaps } from "../../src/board.ts";
 import { DIFFICULTIES, type Difficulty, type DifficultyKey, difficultyOf } from "../../src/difficulty.ts";
 import {
-  applyTaps,
   checkLevelFile,
   formatLevelFile,
   generateLevels,

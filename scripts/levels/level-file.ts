@@ -3,9 +3,6 @@
 import { applyTaps, plusOf } from "../../src/board.ts";
 import { DIFFICULTIES, type DifficultyKey } from "../../src/difficulty.ts";
 
-/** The board after the taps, from all white; a cell off the board is an error. */
-export { applyTaps };
-
 /** The decoded level file: per difficulty, its levels in order, each n×n cells. */
 export type LevelFile = Record<DifficultyKey, boolean[][]>;
 

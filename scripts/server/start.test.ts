@@ -1,8 +1,13 @@
 // `npm start` and its server: a taken port is passed over or named in one line, never a stack trace.
+// The start under test builds into a folder of its own and looks for ports from a free one, so it
+// never holds 4173 or rebuilds dist/ under the browser tests.
 
 import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:net";
-import { afterEach, describe, expect, it } from "vitest";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { serveFromPort } from "./serve.mjs";
 
 const held: Server[] = [];
@@ -10,34 +15,50 @@ afterEach(async () => {
   await Promise.all(held.splice(0).map((s) => new Promise((done) => s.close(done))));
 });
 
-/** Holds a port on 127.0.0.1 (any free one for 0); resolves with its number. */
-async function hold(port = 0): Promise<number> {
+/** Holds a free port on 127.0.0.1; resolves with its number. */
+async function hold(): Promise<number> {
   const server = createServer();
   held.push(server);
   await new Promise<void>((done, fail) => {
     server.once("error", fail);
-    server.listen(port, "127.0.0.1", () => done());
-  }).catch(() => {
-    // Someone else holds it already, which serves as well.
+    server.listen(0, "127.0.0.1", () => done());
   });
   const address = server.address();
-  return typeof address === "object" && address ? address.port : port;
+  if (typeof address !== "object" || !address) throw new Error("no port held");
+  return address.port;
 }
 
-/** Runs `npm start`'s script until it exits or prints its address; the run is ended either way. */
-function start(
-  env: Record<string, string | undefined>,
-): Promise<{ code: number | null; out: string; err: string }> {
+/** A build folder for one test, removed when it ends. */
+function outDir(): string {
+  const folder = mkdtempSync(join(tmpdir(), "quenmora-start-"));
+  onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
+
+interface Run {
+  code: number | null;
+  out: string;
+  err: string;
+  /** The address it serves at, while it still runs; it is stopped when the test ends. */
+  url?: string;
+}
+
+/** Runs `npm start`'s script with `args` until it exits or prints its address. */
+function start(env: Record<string, string | undefined>, args: string[]): Promise<Run> {
   return new Promise((done) => {
-    const child: ChildProcess = spawn(process.execPath, ["scripts/server/start.mjs"], {
+    const child: ChildProcess = spawn(process.execPath, ["scripts/server/start.mjs", ...args], {
       env: { ...process.env, PORT: undefined, ...env },
       stdio: ["ignore", "pipe", "pipe"],
+    });
+    onTestFinished(() => {
+      child.kill();
     });
     let out = "";
     let err = "";
     child.stdout?.on("data", (d) => {
       out += d;
-      if (out.includes("being served at")) child.kill();
+      const url = /being served at (\S+)/.exec(out)?.[1];
+      if (url) done({ code: null, out, err, url });
     });
     child.stderr?.on("data", (d) => {
       err += d;
@@ -68,19 +89,26 @@ describe("npm start", () => {
     ["a PORT that is no port", () => ({ PORT: "http" }), /^PORT must be a port number from 0 to 65535/],
   ])("names %s in one line and exits 1, before building", async (_, env, message) => {
     const taken = await hold();
-    const run = await start(env(taken));
+    const run = await start(env(taken), ["--out-dir", outDir()]);
     expect(run.code).toBe(1);
     expect(run.err.trim().split("\n")).toHaveLength(1);
     expect(run.err).toMatch(message);
     expect(run.out).toBe("");
   });
 
-  it("serves on the next free port when 4173 is taken, and says so", async () => {
-    await hold(4173);
-    const run = await start({});
-    const url = /being served at (\S+)/.exec(run.out)?.[1];
+  it("serves its build on the next free port when the first is taken, and says so", async () => {
+    const taken = await hold();
+    const folder = outDir();
+    const builtBefore = existsSync("dist/index.html") ? statSync("dist/index.html").mtimeMs : undefined;
+    const run = await start({}, ["--first-port", String(taken), "--out-dir", folder]);
     expect(run.err).not.toMatch(/\n\s+at /);
-    expect(run.out).toMatch(/^Port 4173 is taken: using \d+\.$/m);
-    expect(Number(new URL(url ?? "http://x").port)).toBeGreaterThan(4173);
+    expect(run.out).toMatch(new RegExp(`^Port ${taken} is taken: using \\d+\\.$`, "m"));
+    expect(Number(new URL(run.url ?? "http://x").port)).toBeGreaterThan(taken);
+    const page = await fetch(run.url ?? "");
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<script type="module"');
+    expect(existsSync(join(folder, "index.html"))).toBe(true);
+    // The build the browser tests read is left as it was.
+    expect(existsSync("dist/index.html") ? statSync("dist/index.html").mtimeMs : undefined).toBe(builtBefore);
   }, 120_000);
 });

@@ -1,0 +1,55 @@
+// A test deployment: a copy of the shipped build in a folder of its own, served on a port of its own,
+// so a test starts at a new origin (no storage, no worker) and may change files under it.
+
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { serve } from "../scripts/server/serve.mjs";
+
+export interface Site {
+  readonly url: string;
+  /** Stops the server and waits until every connection has ended: nothing answers after this. */
+  stop(): Promise<void>;
+}
+
+export interface Deployment extends Site {
+  readonly folder: string;
+}
+
+/** The build in dist/ copied to a new folder named after `label`; source maps stay behind. */
+export function copyBuild(label: string): string {
+  const folder = mkdtempSync(join(tmpdir(), `quenmora-${label}-`));
+  cpSync(resolve("dist"), folder, { recursive: true, filter: (src) => !src.endsWith(".map") });
+  return folder;
+}
+
+/** Serves the folder on a free port of 127.0.0.1; stopping twice waits for the same stop. */
+export async function serveFolder(folder: string): Promise<Site> {
+  const server = await serve({ root: folder, quiet: true });
+  let stopped: Promise<void> | undefined;
+  return {
+    url: server.url,
+    stop: () => {
+      stopped ??= server.close();
+      return stopped;
+    },
+  };
+}
+
+/** A copy of the build of its own, served; its stop also removes the copy. */
+export async function deployCopy(label: string): Promise<Deployment> {
+  const folder = copyBuild(label);
+  const site = await serveFolder(folder).catch((error: unknown) => {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  });
+  let removed: Promise<void> | undefined;
+  return {
+    folder,
+    url: site.url,
+    stop: () => {
+      removed ??= site.stop().then(() => rmSync(folder, { recursive: true, force: true }));
+      return removed;
+    },
+  };
+}
