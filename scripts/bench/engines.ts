@@ -7,9 +7,9 @@ import { type Engine, type EngineName, readyToTap, type Tab, until } from "../..
 import { launchFirefox } from "../../harness/engines/firefox.ts";
 import { missingEngine } from "../../harness/engines/installed.ts";
 import { launchWebKit } from "../../harness/engines/webkit.ts";
+import { AT_REST_SCRIPT, topScreen } from "../../harness/page.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 import { ratios, type Spread } from "./budgets.ts";
-import { topScreen } from "./page.ts";
 import { tapSequence } from "./sequence.ts";
 import { quantile, steppedMedian } from "./stats.ts";
 import { FLOOR_PAGE, type Urls } from "./taps.ts";
@@ -44,7 +44,8 @@ const WAIT_CLICKS = `
   });
 `;
 
-const AT_REST = `
+/** A floor page at rest: it has no screens or history, only its board. */
+const FLOOR_AT_REST = `
   return document.querySelector(args[0]) !== null &&
     document.getAnimations().every((a) => a.playState !== "running" && !a.pending);
 `;
@@ -58,7 +59,7 @@ async function tapWhenReady(tab: Tab, selector: string): Promise<void> {
 async function openPage(tab: Tab, which: "game" | "bare", urls: Urls): Promise<(i: number) => string> {
   if (which === "bare") {
     await tab.goto(`${urls.floor}${FLOOR_PAGE.bare}?n=8`);
-    await until(tab, AT_REST, "the bare floor", [".board [data-cell]"]);
+    await until(tab, FLOOR_AT_REST, "the bare floor", [".board [data-cell]"]);
     await tab.run(RECORD);
     return (i) => `.board [data-cell="${i}"]`;
   }
@@ -66,7 +67,10 @@ async function openPage(tab: Tab, which: "game" | "bare", urls: Urls): Promise<(
   await tapWhenReady(tab, `${topScreen("home")} [data-difficulty=hard]`);
   await tapWhenReady(tab, `${topScreen("level")} [data-level="1"]`);
   await tapWhenReady(tab, `${topScreen("game")} [data-action=main]`);
-  await until(tab, AT_REST, "the level in play", [`${topScreen("game")} [data-cell]:enabled`]);
+  await until(tab, "return document.querySelector(args[0]) !== null", "the level in play", [
+    `${topScreen("game")} [data-cell]:enabled`,
+  ]);
+  await until(tab, AT_REST_SCRIPT, "the level at rest", [{ want: ["home", "level", "game"] }]);
   await tab.run(RECORD);
   return (i) => `${topScreen("game")} [data-cell="${i}"]`;
 }

@@ -1,8 +1,12 @@
-// What the bench's Chromium parts share: a phone context, the top screen, a page at rest, and the way
-// to a level in play. The bench's own copies of the notions the tests define in harness/.
+// What the bench's Chromium parts share: a phone context, the way to a level in play, touches, and the
+// board as shown. The top screen and the page at rest are the tests' own, from harness/.
 
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { topScreen } from "../../harness/page.ts";
 import { phone } from "../../harness/phone.ts";
+import { front, settle } from "../../harness/playwright.ts";
+
+export { front, settle, topScreen };
 
 export const CPU_SLOWDOWN = 4;
 
@@ -16,16 +20,11 @@ export async function newPhoneContext(
   return context;
 }
 
-/** The screen on top: the one no covering route has made inert. */
-export const topScreen = (screen: string) => `[data-screen=${screen}]:not([inert] *)`;
-
-export const front = (page: Page, screen: string) => page.locator(topScreen(screen));
-
 /** The game's board on the top screen. */
 export const GAME_BOARD = topScreen("game");
 
-/** At rest: two frames drawn and no animation running (a finished fade may stay, holding its last frame). */
-export async function settle(page: Page): Promise<void> {
+/** A floor page at rest: two frames drawn and no animation running (it has no screens or history). */
+export async function floorSettled(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),

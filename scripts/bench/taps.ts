@@ -14,11 +14,11 @@ import type { LevelFile } from "../levels/level-file.ts";
 import {
   CPU_SLOWDOWN,
   cellCentres,
+  floorSettled,
   front,
   GAME_BOARD,
   newPhoneContext,
   openGameLevel,
-  settle,
   shownBoard,
   touchTap,
 } from "./page.ts";
@@ -186,7 +186,7 @@ export async function openTapPage(
   } else {
     await page.goto(`${urls.floor}${FLOOR_PAGE[which]}?n=${side}`);
     await page.locator(".board [data-cell]").first().waitFor();
-    await settle(page);
+    await floorSettled(page);
   }
   const centres = await cellCentres(page, scope);
   return { page, cdp, scope, target: levels[key][0] ?? [], centres, close: () => context.close() };
