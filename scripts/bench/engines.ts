@@ -25,24 +25,18 @@ export const ENGINE_TAPS = 60;
 const RECORD = `
   if (window.__clicks) return;
   window.__clicks = [];
-  window.__clickWaiters = [];
   addEventListener("click", (e) => {
     if (!e.target.closest || !e.target.closest("[data-cell]")) return;
     // An engine whose timeStamp is not on the page's clock starts the tap at its first handler.
     const start = e.timeStamp > 0 && e.timeStamp <= performance.now() ? e.timeStamp : performance.now();
     requestAnimationFrame(() => requestAnimationFrame(() => {
       window.__clicks.push(performance.now() - start);
-      for (const wake of window.__clickWaiters.splice(0)) wake();
     }));
   }, true);
 `;
 
-const WAIT_CLICKS = `
-  return new Promise((done) => {
-    const check = () => (window.__clicks.length >= args[0] ? done(true) : window.__clickWaiters.push(check));
-    check();
-  });
-`;
+/** Asked again until true, so a slow answer or a dropped one only delays the next tap. */
+const CLICKS_SEEN = "return window.__clicks.length >= args[0]";
 
 /** A floor page at rest: it has no screens or history, only its board. */
 const FLOOR_AT_REST = `
@@ -80,7 +74,7 @@ async function engineRun(tab: Tab, which: "game" | "bare", urls: Urls, target: b
   const { taps } = tapSequence(8, target, ENGINE_TAPS, seed);
   for (const [k, i] of taps.entries()) {
     await tab.tap(cell(i));
-    await tab.run(WAIT_CLICKS, k + 1);
+    await until(tab, CLICKS_SEEN, `tap ${k + 1} drawn`, [k + 1]);
   }
   return tab.run<number[]>("return window.__clicks");
 }
