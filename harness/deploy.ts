@@ -23,9 +23,18 @@ export function copyBuild(label: string): string {
   return folder;
 }
 
+export interface DeployOptions {
+  /**
+   * A slow network: the answer to a request whose path this gives a promise for waits until it
+   * settles (a stylesheet that comes late, a picture held back).
+   */
+  late?: (path: string) => Promise<unknown> | undefined;
+}
+
 /** Serves the folder on a free port of 127.0.0.1; stopping twice waits for the same stop. */
-export async function serveFolder(folder: string): Promise<Site> {
-  const server = await serve({ root: folder, quiet: true });
+export async function serveFolder(folder: string, { late }: DeployOptions = {}): Promise<Site> {
+  const hold = late && ((url: string) => late(new URL(url, "http://localhost").pathname));
+  const server = await serve({ root: folder, quiet: true, hold });
   let stopped: Promise<void> | undefined;
   return {
     url: server.url,

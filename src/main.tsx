@@ -25,6 +25,8 @@ function loadLevelScreen() {
   return levelScreen;
 }
 export const ICON = "assets/icon.png";
+/** Longest the cards wait for the picture on a slow network. */
+const PICTURE_WAIT_MS = 3000;
 
 export class MyHomePage implements StatefulScreen<MyHomePage> {
   createState(): _MyHomePageState {
@@ -45,6 +47,11 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   language: string | undefined;
   /** A level screen is being opened or is open: another tap on a card or the link must open nothing. */
   #opening = false;
+  /**
+   * The cards wait for the picture, so the first frame that shows them shows it too: WebKit may draw a
+   * loaded picture frames later, after its own decode. A picture that fails, or never comes, waits no more.
+   */
+  #pictureReady = false;
 
   readonly #openStore: () => Promise<PreferenceStore>;
 
@@ -56,6 +63,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   override initState(): void {
     this.#announceLanguage();
     void this.getUserReachedLevels();
+    setTimeout(this.#showCards, PICTURE_WAIT_MS);
   }
 
   async getUserReachedLevels(): Promise<void> {
@@ -136,16 +144,40 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   build(_context: BuildContext) {
     return (
       <main data-screen="home" class="screen home-screen">
-        <div class="home-column">{this.hardnessCards()}</div>
+        <div class={this.#pictureReady ? "home-column" : "home-column waiting"}>{this.hardnessCards()}</div>
       </main>
     );
   }
+
+  readonly #showCards = () => {
+    if (this.#pictureReady) return;
+    this.setState(() => {
+      this.#pictureReady = true;
+    });
+  };
+
+  /** Decoded before the cards show: a loaded picture is not yet a drawn one. */
+  readonly #pictureLoaded = (event: Event) => {
+    const picture = event.currentTarget as HTMLImageElement;
+    if (typeof picture.decode === "function") picture.decode().then(this.#showCards, this.#showCards);
+    else this.#showCards();
+  };
 
   hardnessCards() {
     const lang = this.language;
     return [
       <h1 key="icon" class="home-title">
-        <img class="home-icon" src={ICON} alt={APP_TITLE} width={300} height={300} draggable={false} />
+        <img
+          class="home-icon"
+          src={ICON}
+          alt={APP_TITLE}
+          width={300}
+          height={300}
+          draggable={false}
+          decoding="sync"
+          onLoad={this.#pictureLoaded}
+          onError={this.#showCards}
+        />
       </h1>,
       ...this.#cards().map((card) => {
         const progress = `${this.reachedLevels[card.value]}${PROGRESS_SEPARATOR}${this.totalLevels[card.value]}`;
@@ -212,16 +244,30 @@ interface ShellProps {
   home: StatefulScreen;
 }
 
-/** The portrait area, redrawn as the window changes size. */
+/**
+ * The portrait area, redrawn as the room changes size. The room is watched, not the window: the
+ * stylesheet that makes `#app` fill the window may arrive after the first measure (WebKit runs the
+ * script first), and the insets change without a resize.
+ */
 class Shell extends Component<ShellProps, WindowSize> {
   override state = windowSize();
-  readonly #resized = () => this.setState(windowSize());
+  readonly #resized = () => {
+    const size = windowSize();
+    if (size.width !== this.state.width || size.height !== this.state.height) this.setState(size);
+  };
+  #watch: ResizeObserver | undefined;
 
   override componentDidMount(): void {
+    const root = document.getElementById("app");
+    if (root && typeof ResizeObserver === "function") {
+      this.#watch = new ResizeObserver(this.#resized);
+      this.#watch.observe(root);
+    }
     window.addEventListener("resize", this.#resized);
   }
 
   override componentWillUnmount(): void {
+    this.#watch?.disconnect();
     window.removeEventListener("resize", this.#resized);
   }
 

@@ -4,7 +4,7 @@
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../harness/engines/chromium.ts";
-import { deploy, removeDeployments, type Site } from "../../harness/engines/deploy.ts";
+import { type DeployOptions, deploy, removeDeployments, type Site } from "../../harness/engines/deploy.ts";
 import {
   attribute,
   BrowserGone,
@@ -12,9 +12,11 @@ import {
   type EngineName,
   PHONE,
   readyToTap,
+  STEP_MS,
   type Tab,
   text,
   until,
+  type WindowSize,
 } from "../../harness/engines/driver.ts";
 import { inCI, missingEngine, PACKAGES } from "../../harness/engines/installed.ts";
 import { target, winningTaps } from "../../harness/levels.ts";
@@ -320,6 +322,141 @@ const JOURNEYS: Record<string, Journey> = {
   },
 };
 
+/** A journey that needs its own window or network: a first visit, say. */
+interface Visit {
+  window: WindowSize;
+  deploy: DeployOptions;
+  journey: Journey;
+}
+
+/** A cold first visit whose stylesheet comes late: the script may well run before it applies. */
+const lateStylesheet = (size: WindowSize): Visit => ({
+  window: size,
+  deploy: { late: (path) => (path.endsWith(".css") ? new Promise((r) => setTimeout(r, 800)) : undefined) },
+  journey: firstFrames,
+});
+
+const VISITS: Record<string, Visit> = {
+  "a first visit with the stylesheet late, at 390×844: the column spans the window, the picture drawn with the cards":
+    lateStylesheet(PHONE),
+  "a first visit with the stylesheet late, at 768×1024: the column spans the window, the picture drawn with the cards":
+    lateStylesheet({ width: 768, height: 1024 }),
+  "a covered screen is not drawn, and comes back as it was left": {
+    window: PHONE,
+    deploy: {},
+    journey: covered,
+  },
+};
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** How many of the box's pixels are dark, of every other one in each direction. */
+function darkIn(shot: PNG, box: Box, scale: number): number {
+  let dark = 0;
+  const [left, top] = [Math.ceil(box.x * scale), Math.ceil(box.y * scale)];
+  const [right, bottom] = [Math.floor((box.x + box.width) * scale), Math.floor((box.y + box.height) * scale)];
+  for (let y = Math.max(0, top); y < Math.min(bottom, shot.height); y += 2)
+    for (let x = Math.max(0, left); x < Math.min(right, shot.width); x += 2) {
+      const at = (y * shot.width + x) * 4;
+      if ((shot.data[at] ?? 255) < 128) dark++;
+    }
+  return dark;
+}
+
+/**
+ * From the first frame that shows the cards: the picture is drawn in it too, and the portrait column
+ * spans the upright window, whenever the stylesheet came.
+ */
+async function firstFrames(tab: Tab): Promise<void> {
+  const boxOf = `const box = (s) => { const r = document.querySelector(s).getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height }; };`;
+  for (const end = Date.now() + STEP_MS; ; ) {
+    if (Date.now() > end) throw new Error(`no frame showed the cards within ${STEP_MS / 1000} s`);
+    const where = await tab.run<{ picture: Box; card: Box; window: number }>(
+      `${boxOf} return { picture: box(args[0]), card: box(args[1]), window: innerWidth };`,
+      front("home", ".home-icon"),
+      card("easy"),
+    );
+    const shot = PNG.sync.read(await tab.screenshot());
+    const scale = shot.width / where.window;
+    // A card is drawn once its black border is: a line along its left edge.
+    const border = { ...where.card, width: 2 };
+    if (darkIn(shot, border, scale) === 0) continue;
+    expect(
+      darkIn(shot, where.picture, scale),
+      "the picture, in the first frame with the cards",
+    ).toBeGreaterThan(0);
+    break;
+  }
+  const widths = await tab.run<{ window: number; column: number; cards: number }>(
+    `return { window: innerWidth, column: document.querySelector(".app").getBoundingClientRect().width,
+      cards: document.querySelector(args[0]).getBoundingClientRect().width };`,
+    front("home", ".home-column"),
+  );
+  const { window: upright } = widths;
+  // The home screen's margins are 36 on each side.
+  expect(widths).toEqual({ window: upright, column: upright, cards: upright - 72 });
+}
+
+/**
+ * The level screen over the home screen, the game over both: what lies under a screen that has faded
+ * in is not drawn; back again, it shows scrolled where it was and with focus where it was.
+ */
+async function covered(tab: Tab): Promise<void> {
+  await withStore(tab, { "quenmora:hard": "i:49" });
+  // The screen below goes once the fade above has ended, which an engine may tell a frame later.
+  const drawn = (...screens: ScreenName[]) =>
+    until(
+      tab,
+      `const drawn = [...document.querySelectorAll("[data-screen]")].filter((s) => s.checkVisibility());
+       return JSON.stringify(drawn.map((s) => s.dataset.screen)) === args[0];`,
+      `only ${screens.join(", ")} drawn`,
+      [JSON.stringify(screens)],
+    );
+  /** Focuses the control first, so every engine has it to give focus back to (WebKit's click focuses none). */
+  const focusAndTap = async (selector: string) => {
+    await readyToTap(tab, selector);
+    await tab.run("document.querySelector(args[0]).focus()", selector);
+    await tab.tap(selector);
+  };
+  await focusAndTap(card("hard"));
+  await showing(tab, "home", "level");
+  await drawn("level");
+  const body = front("level", ".level-body");
+  await tab.run("const b = document.querySelector(args[0]); b.scrollTop = b.scrollHeight;", body);
+  await readyToTap(tab, levelButton(50));
+  const scrolled = await tab.run<number>("return document.querySelector(args[0]).scrollTop", body);
+  expect(scrolled, "the level grid scrolls to its last row").toBeGreaterThan(0);
+  await focusAndTap(levelButton(50));
+  await showing(tab, "home", "level", "game");
+  await drawn("game");
+
+  await tab.back();
+  await showing(tab, "home", "level");
+  await drawn("level");
+  expect(await tab.run<number>("return document.querySelector(args[0]).scrollTop", body)).toBe(scrolled);
+  await until(
+    tab,
+    "return document.activeElement === document.querySelector(args[0])",
+    "focus back on level 50",
+    [levelButton(50)],
+  );
+  await tab.back();
+  await showing(tab, "home");
+  await drawn("home");
+  await until(
+    tab,
+    "return document.activeElement === document.querySelector(args[0])",
+    "focus back on the card",
+    [card("hard")],
+  );
+}
+
 const fmt = (weights: number[]) => weights.map((w) => w.toFixed(2)).join(" ");
 
 interface DrawnLine {
@@ -434,10 +571,10 @@ export function journeysIn(name: EngineName, launch: () => Promise<Engine>): voi
     });
 
     /** A browser that died in one journey fails that journey alone: the next one starts it again. */
-    async function openTab(): Promise<Tab> {
+    async function openTab(size?: WindowSize): Promise<Tab> {
       if (!engine) throw new Error(`${name} did not start`);
       try {
-        return await engine.open();
+        return await engine.open(size);
       } catch (error) {
         console.warn(
           `${name} opened no tab (${error instanceof Error ? error.message : error}): starting it again`,
@@ -445,20 +582,29 @@ export function journeysIn(name: EngineName, launch: () => Promise<Engine>): voi
         await engine.close().catch(() => {});
         engine = undefined;
         engine = await launch();
-        return engine.open();
+        return engine.open(size);
       }
     }
 
-    for (const [title, journey] of Object.entries(JOURNEYS)) {
+    const plain = Object.entries(JOURNEYS).map(([title, journey]): [string, Visit | Journey] => [
+      title,
+      journey,
+    ]);
+    for (const [title, visit] of [...plain, ...Object.entries(VISITS)]) {
+      const {
+        journey,
+        window,
+        deploy: network,
+      } = typeof visit === "function" ? { journey: visit, window: undefined, deploy: undefined } : visit;
       it(title, async ({ onTestFinished }) => {
         // WebKitGTK's web process now and then crashes under a loaded test machine. That is the
         // machine's engine failing, not the game: the journey runs once more, from the start, in a
         // fresh browser, and says so. A second crash, or any other failure, fails the journey.
         for (let attempt = 1; ; attempt++) {
-          const site = await deploy();
+          const site = await deploy(network);
           onTestFinished(() => site.stop());
           try {
-            const tab = await openTab();
+            const tab = await openTab(window);
             await tab.goto(site.url);
             await showing(tab, "home");
             await journey(tab, site, name);

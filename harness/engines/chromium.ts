@@ -2,7 +2,16 @@
 
 import { type BrowserContext, chromium } from "playwright-core";
 import { chromiumPath, QUIET_FLAGS } from "../chromium.ts";
-import { type Engine, limit, limited, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
+import {
+  type Engine,
+  limit,
+  limited,
+  PHONE,
+  SESSION_MS,
+  STEP_MS,
+  type Tab,
+  type WindowSize,
+} from "./driver.ts";
 
 export async function launchChromium(): Promise<Engine> {
   const browser = await limit(
@@ -14,10 +23,10 @@ export async function launchChromium(): Promise<Engine> {
   return {
     name: "chromium",
     version: `Chromium ${browser.version()}`,
-    async open(): Promise<Tab> {
+    async open(size: WindowSize = PHONE): Promise<Tab> {
       await current?.close();
       const context = await browser.newContext({
-        viewport: { width: PHONE.width, height: PHONE.height },
+        viewport: { width: size.width, height: size.height },
         deviceScaleFactor: PHONE.ratio,
         isMobile: true,
         hasTouch: true,

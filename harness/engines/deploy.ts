@@ -3,9 +3,9 @@
 
 import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { copyBuild, type Site, serveFolder } from "../deploy.ts";
+import { copyBuild, type DeployOptions, type Site, serveFolder } from "../deploy.ts";
 
-export type { Site };
+export type { DeployOptions, Site };
 
 export const PROBE = "journey-probe.js";
 
@@ -33,8 +33,8 @@ function prepare(): string {
   return copy;
 }
 
-export function deploy(): Promise<Site> {
-  return serveFolder(prepare());
+export function deploy(options: DeployOptions = {}): Promise<Site> {
+  return serveFolder(prepare(), options);
 }
 
 /** Removes the copied build; the next deployment copies it again. */

@@ -6,6 +6,15 @@ import { atRest } from "../page.ts";
 /** A phone in portrait, in CSS pixels; the ratio is the device pixels per CSS pixel. */
 export const PHONE = { width: 390, height: 844, ratio: 3 } as const;
 
+/** A window's inside, in CSS pixels. */
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The largest window a tab is opened at (a tablet held upright), at the phone's ratio. */
+export const LARGEST_WINDOW: WindowSize = { width: 768, height: 1024 };
+
 /** Generous: the machine is shared, and a browser drawing in software may stall for seconds. */
 export const STEP_MS = 30_000;
 export const SESSION_MS = 120_000;
@@ -31,8 +40,8 @@ export interface Engine {
   readonly name: EngineName;
   /** The browser's own name and version, as it reports them. */
   readonly version: string;
-  /** A tab at the phone's size; it closes with the engine. */
-  open(): Promise<Tab>;
+  /** A tab at the phone's size, or at the given one (no larger than `LARGEST_WINDOW`); it closes with the engine. */
+  open(size?: WindowSize): Promise<Tab>;
   close(): Promise<void>;
 }
 

@@ -4,7 +4,16 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import puppeteer, { type BrowserContext } from "puppeteer-core";
-import { type Engine, limit, limited, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
+import {
+  type Engine,
+  limit,
+  limited,
+  PHONE,
+  SESSION_MS,
+  STEP_MS,
+  type Tab,
+  type WindowSize,
+} from "./driver.ts";
 import { endGroup, endWithUs } from "./processes.ts";
 
 export function firefoxPath(): string | undefined {
@@ -42,7 +51,7 @@ export async function launchFirefox(): Promise<Engine> {
   return {
     name: "firefox",
     version: version.replace(/^firefox\//, "Firefox "),
-    async open(): Promise<Tab> {
+    async open(size: WindowSize = PHONE): Promise<Tab> {
       await current?.close();
       const context = await browser.createBrowserContext();
       current = context;
@@ -50,8 +59,8 @@ export async function launchFirefox(): Promise<Engine> {
       page.setDefaultTimeout(STEP_MS);
       page.setDefaultNavigationTimeout(STEP_MS);
       await page.setViewport({
-        width: PHONE.width,
-        height: PHONE.height,
+        width: size.width,
+        height: size.height,
         deviceScaleFactor: PHONE.ratio,
         isMobile: true,
         hasTouch: true,

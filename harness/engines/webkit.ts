@@ -7,7 +7,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { BrowserGone, type Engine, limited, PHONE, SESSION_MS, STEP_MS, type Tab } from "./driver.ts";
+import {
+  BrowserGone,
+  type Engine,
+  LARGEST_WINDOW,
+  limited,
+  PHONE,
+  SESSION_MS,
+  STEP_MS,
+  type Tab,
+  type WindowSize,
+} from "./driver.ts";
 import { endGroup, endWithUs } from "./processes.ts";
 
 /** MiniBrowser's window keeps its entries and buttons at their natural width unless told otherwise. */
@@ -35,7 +45,9 @@ export async function launchWebKit(): Promise<Engine> {
   writeFileSync(join(home, "gtk-3.0", "gtk.css"), SHRINKING_GTK_STYLE);
   // A display number of our own choosing: xvfb-run's free-number search races with other runs.
   const display = 100 + Math.floor(Math.random() * 5000);
-  const screen = `-screen 0 ${PHONE.width * PHONE.ratio + 200}x${(PHONE.height + 200) * PHONE.ratio}x24`;
+  const widest = Math.max(PHONE.width, LARGEST_WINDOW.width);
+  const tallest = Math.max(PHONE.height, LARGEST_WINDOW.height);
+  const screen = `-screen 0 ${widest * PHONE.ratio + 200}x${(tallest + 200) * PHONE.ratio}x24`;
   const driver = spawn(
     "xvfb-run",
     ["-a", "-n", String(display), "-s", screen, "WebKitWebDriver", `--port=${port}`],
@@ -110,17 +122,20 @@ export async function launchWebKit(): Promise<Engine> {
     const at = (path: string) => `/session/${session}${path}`;
     await call("POST", at("/timeouts"), { implicit: 0, pageLoad: STEP_MS, script: STEP_MS });
 
-    /** Sizes the window so the page gets the phone's viewport: the toolbar's height is measured. */
-    const fitWindow = async () => {
-      await call("POST", at("/window/rect"), { width: PHONE.width, height: PHONE.height + 40 });
+    /** Sizes the window so the page gets this viewport: the toolbar's height is measured. */
+    let fitted: WindowSize | undefined;
+    const fitWindow = async (size: WindowSize) => {
+      if (fitted?.width === size.width && fitted.height === size.height) return;
+      await call("POST", at("/window/rect"), { width: size.width, height: size.height + 40 });
       const inner = (await call("POST", at("/execute/sync"), {
         script: "return [innerWidth, innerHeight]",
         args: [],
       })) as [number, number];
       await call("POST", at("/window/rect"), {
-        width: PHONE.width * 2 - inner[0],
-        height: PHONE.height * 2 + 40 - inner[1],
+        width: size.width * 2 - inner[0],
+        height: size.height * 2 + 40 - inner[1],
       });
+      fitted = size;
     };
 
     const tab: Tab = {
@@ -151,12 +166,13 @@ export async function launchWebKit(): Promise<Engine> {
       },
     };
     await tab.goto("about:blank");
-    await fitWindow();
+    await fitWindow(PHONE);
     return {
       name: "webkit",
       version: `WebKitGTK ${browserVersion} (${browserName})`,
-      async open() {
+      async open(size: WindowSize = PHONE) {
         await tab.goto("about:blank");
+        await fitWindow(size);
         return limited(tab, "webkit");
       },
       async close() {

@@ -5,6 +5,8 @@ export interface ServeOptions {
   host?: string;
   quiet?: boolean;
   encodings?: readonly ("br" | "gzip")[];
+  /** Answers a request only once the promise given for its URL settles. */
+  hold?: (url: string) => Promise<unknown> | undefined;
 }
 export interface Served {
   url: string;

@@ -44,11 +44,20 @@ export function serve({
   host = "127.0.0.1",
   quiet = false,
   encodings = ["br", "gzip"],
+  hold,
 } = {}) {
   const base = resolve(root);
   const compressed = new Map();
 
+  // `hold(url)` may give a promise to answer that request only once it settles: a test's slow network.
   const server = createServer((req, res) => {
+    const held = hold?.(req.url ?? "/");
+    const go = () => answer(req, res);
+    if (held) held.then(go, go);
+    else go();
+  });
+
+  function answer(req, res) {
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
@@ -106,7 +115,7 @@ export function serve({
     res.writeHead(200, { ...headers, "Content-Length": stat.size });
     if (req.method === "HEAD") res.end();
     else createReadStream(file).pipe(res);
-  });
+  }
 
   return new Promise((done, fail) => {
     server.once("error", fail);

@@ -270,9 +270,14 @@ export interface NavigatorViewProps {
   width: number;
 }
 
-/** Draws the home screen and every entry above it; only the top open entry takes input. */
+/**
+ * Draws the home screen and every entry above it; only the top open entry takes input. A screen wholly
+ * covered by one that has finished fading in is not drawn at all: WebKit would paint it every frame.
+ */
 export class NavigatorView extends Component<NavigatorViewProps> {
   #unsubscribe: (() => void) | undefined;
+  /** Screens whose fade-in has ended: what lies below them cannot be seen. */
+  readonly #opaque = new Set<Entry>();
 
   override componentDidMount(): void {
     this.#subscribe();
@@ -292,12 +297,23 @@ export class NavigatorView extends Component<NavigatorViewProps> {
     this.#unsubscribe = this.props.navigator.subscribe(() => this.forceUpdate());
   }
 
+  readonly #shown = (entry: Entry) => {
+    if (entry.closed || this.#opaque.has(entry)) return;
+    this.#opaque.add(entry);
+    this.forceUpdate();
+  };
+
   override render({ navigator, home, width }: NavigatorViewProps) {
     const entries = navigator.drawn();
     let topScreen = -1;
+    // The highest open screen that has faded in: everything below it is hidden.
+    let opaqueAt = -1;
     entries.forEach((e, i) => {
-      if (!e.closed && e.kind === "screen") topScreen = i;
+      if (e.closed || e.kind !== "screen") return;
+      topScreen = i;
+      if (this.#opaque.has(e)) opaqueAt = i;
     });
+    for (const e of this.#opaque) if (!entries.includes(e)) this.#opaque.delete(e);
     return (
       <>
         <RouteView
@@ -306,6 +322,7 @@ export class NavigatorView extends Component<NavigatorViewProps> {
           screen={home}
           width={width}
           covered={topScreen >= 0}
+          hidden={opaqueAt >= 0}
           closing={false}
         />
         {entries.map((entry, i) =>
@@ -319,7 +336,9 @@ export class NavigatorView extends Component<NavigatorViewProps> {
               screen={entry.screen}
               width={width}
               covered={i !== topScreen}
+              hidden={i < opaqueAt}
               closing={entry.closed}
+              onShown={this.#shown}
             />
           ),
         )}
@@ -334,7 +353,11 @@ interface RouteViewProps {
   screen: StatefulScreen;
   width: number;
   covered: boolean;
+  /** Covered by a screen that has faded in: not drawn; its state and scroll positions stay. */
+  hidden: boolean;
   closing: boolean;
+  /** Its fade-in has ended. */
+  onShown?: (entry: Entry) => void;
 }
 
 class RouteView extends Component<RouteViewProps> {
@@ -367,7 +390,11 @@ class RouteView extends Component<RouteViewProps> {
   #fadeIn(): void {
     const el = this.#ref.current;
     if (!this.props.route || !el) return;
-    const shown = () => focusFirstControl(el);
+    const route = this.props.route as Entry;
+    const shown = () => {
+      focusFirstControl(el);
+      this.props.onShown?.(route);
+    };
     if (typeof el.animate !== "function") {
       shown();
       return;
@@ -415,10 +442,15 @@ class RouteView extends Component<RouteViewProps> {
     return () => clearTimeout(fallback);
   }
 
-  override render({ navigator, route, screen, width, covered, closing }: RouteViewProps) {
+  override render({ navigator, route, screen, width, covered, hidden, closing }: RouteViewProps) {
     if (this.#buildContext?.width !== width) this.#buildContext = { width, navigator, route };
     return (
-      <div ref={this.#ref} class={route ? "route pushed" : "route"} inert={covered || closing}>
+      <div
+        ref={this.#ref}
+        class={route ? "route pushed" : "route"}
+        inert={covered || closing}
+        hidden={hidden}
+      >
         <BuildContextValue.Provider value={this.#buildContext}>
           <ScreenHost screen={screen} />
         </BuildContextValue.Provider>
@@ -460,9 +492,10 @@ class DialogView extends Component<DialogViewProps> {
         }}
         onClose={dismiss}
         onClick={(e) => {
-          // A tap on the backdrop lands on the dialog element itself, outside its box.
+          // A tap on the backdrop lands on the dialog element itself, outside its box. The second
+          // tap of a double tap is still the gesture that opened the dialog, not a dismissal.
           const dialog = this.#ref.current;
-          if (!dialog || e.target !== dialog) return;
+          if (!dialog || e.target !== dialog || e.detail > 1) return;
           const box = dialog.getBoundingClientRect();
           const inside =
             e.clientX >= box.left &&
