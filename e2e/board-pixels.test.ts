@@ -5,8 +5,8 @@
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DifficultyKey } from "../src/difficulty.ts";
-import { boardGeometry } from "../src/game.tsx";
+import type { DifficultyKey } from "../src/rules/difficulty.ts";
+import { boardGeometry } from "../src/view/board-size.tsx";
 import { launch } from "./browser.ts";
 import { front, mainButton, openLevel, settle, sideOf, startGame } from "./helpers.ts";
 

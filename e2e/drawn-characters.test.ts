@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import * as fontkit from "fontkit";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DifficultyKey } from "../src/difficulty.ts";
+import type { DifficultyKey } from "../src/rules/difficulty.ts";
 import { baseUrl, launch } from "./browser.ts";
 import { cell, front, mainButton, startGame, winningTaps } from "./helpers.ts";
 

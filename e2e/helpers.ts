@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { onTestFinished } from "vitest";
 import { winningTaps } from "../harness/levels.ts";
 import { front, nextTask, settle } from "../harness/playwright.ts";
-import type { DifficultyKey } from "../src/difficulty.ts";
+import type { DifficultyKey } from "../src/rules/difficulty.ts";
 import { openGame, phoneContext } from "./browser.ts";
 
 export { LEVEL_TEXT, LEVELS, sideOf, tapsBetween, target, winningTaps } from "../harness/levels.ts";

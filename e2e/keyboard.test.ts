@@ -4,7 +4,7 @@
 
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DifficultyKey } from "../src/difficulty.ts";
+import type { DifficultyKey } from "../src/rules/difficulty.ts";
 import { launch } from "./browser.ts";
 import {
   front,

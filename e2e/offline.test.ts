@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { deployCopy } from "../harness/deploy.ts";
-import { applyTaps } from "../src/board.ts";
+import { applyTaps } from "../src/rules/board.ts";
 import { launch, phone } from "./browser.ts";
 import {
   cell,

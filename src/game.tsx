@@ -1,27 +1,24 @@
-// One level: the board rules (set-up, tap, win, progress record, next level) and the screen that
-// draws them. The rules only change fields and call the services they are handed, so they run in
-// Node with a fake store.
+// One level's screen: the game screen's state calls the level's play (rules/play.ts) under the
+// game's names and draws it; the board's cells, focus and size are drawn by view/board.tsx.
 
-import { Component, type ComponentChildren, createRef } from "preact";
-import { isCell, sameBoard, tapped, whiteBoard } from "./board.ts";
-import { type BoardPattern, type DifficultyKey, difficultyOf } from "./difficulty.ts";
 import {
   backToHomeText,
   giveUpGameText,
+  type LanguageCode,
   levelText,
   nextLevelText,
   spoken,
   startGameText,
   winText,
 } from "./lang.ts";
-import { openPreferenceStore, type PreferenceStore } from "./store.ts";
-import { copyText } from "./toolkit/clipboard.ts";
+import type { Platform } from "./platform.ts";
+import type { BoardPattern } from "./rules/board.ts";
+import type { DifficultyKey } from "./rules/difficulty.ts";
+import { type Action, type Effect, mainAction, openPlay, type Play, step } from "./rules/play.ts";
 import { homeIcon, Icon, menuIcon, refreshIcon, volumeOffIcon, volumeUpIcon } from "./toolkit/icons.tsx";
 import type { BuildContext, StatefulScreen } from "./toolkit/screen.tsx";
 import { ScreenState } from "./toolkit/screen.tsx";
-import { createSoundPlayer, type SoundPlayer } from "./toolkit/sound.ts";
-
-export const TAP_SOUND = "assets/touch_sound.mp3";
+import { GameBoard } from "./view/board.tsx";
 
 /** What a game screen opens with; named fields, so two numbers cannot trade places. */
 export interface GameRouteOptions {
@@ -30,7 +27,7 @@ export interface GameRouteOptions {
   readonly level: number;
   readonly gameQuestions: readonly BoardPattern[];
   readonly reachedLevel: number;
-  readonly preferLang: string | undefined;
+  readonly preferLang: LanguageCode;
   readonly totalLevel: number;
 }
 
@@ -39,355 +36,159 @@ export class GameRoute implements StatefulScreen<GameRoute, number> {
   readonly level: number;
   readonly gameQuestions: readonly BoardPattern[];
   readonly reachedLevel: number;
-  readonly preferLang: string | undefined;
+  readonly preferLang: LanguageCode;
   readonly totalLevel: number;
+  readonly #platform: Platform;
 
-  constructor({
-    hardnessValue,
-    level,
-    gameQuestions,
-    reachedLevel,
-    preferLang,
-    totalLevel,
-  }: GameRouteOptions) {
+  constructor(
+    { hardnessValue, level, gameQuestions, reachedLevel, preferLang, totalLevel }: GameRouteOptions,
+    platform: Platform,
+  ) {
     this.hardnessValue = hardnessValue;
     this.level = level;
     this.gameQuestions = gameQuestions;
     this.reachedLevel = reachedLevel;
     this.preferLang = preferLang;
     this.totalLevel = totalLevel;
+    this.#platform = platform;
   }
 
   createState(): GameState {
-    return new GameState();
+    return new GameState(this.#platform);
   }
 }
 
-/** What the rules and the screen need from the platform; tests hand in fakes. */
-export interface GameServices {
-  openStore(): Promise<PreferenceStore>;
-  playTap(): void;
-  preloadTap(): void;
-  copy(text: string): void;
-}
-
-const platform: GameServices = {
-  openStore: openPreferenceStore,
-  playTap: () => GameState.tapSound().play(),
-  preloadTap: () => GameState.tapSound().preload(),
-  copy: copyText,
+/** The play before `initState` sets the level up: no board yet, nothing started. */
+const NOT_SET_UP: Play = {
+  side: 0,
+  levels: [],
+  totalLevel: 0,
+  level: 0,
+  target: [],
+  board: [],
+  reachedLevel: 0,
+  phase: "ready",
 };
-
-interface BoardCellProps {
-  index: number;
-  row: number;
-  column: number;
-  lang: string | undefined;
-  black: boolean;
-  enabled: boolean;
-  focusable: boolean;
-}
-
-/** One cell; a tap redraws only the cells whose look changed, not all 64. */
-class BoardCell extends Component<BoardCellProps> {
-  override shouldComponentUpdate(next: BoardCellProps): boolean {
-    const now = this.props;
-    return (
-      now.black !== next.black ||
-      now.enabled !== next.enabled ||
-      now.focusable !== next.focusable ||
-      now.lang !== next.lang
-    );
-  }
-
-  override render({ index, row, column, lang, black, enabled, focusable }: BoardCellProps) {
-    return (
-      <div role="gridcell" class="cell-slot">
-        <button
-          type="button"
-          class="cell"
-          data-cell={index}
-          aria-pressed={black}
-          aria-label={`${spoken.cell(lang, row + 1, column + 1)}, ${black ? spoken.black(lang) : spoken.white(lang)}`}
-          disabled={!enabled}
-          tabIndex={focusable ? 0 : -1}
-        />
-      </div>
-    );
-  }
-}
-
-interface BoardRowProps {
-  row: number;
-  side: number;
-  lang: string | undefined;
-  shown: readonly boolean[];
-  enabled: boolean;
-  focusCell: number;
-}
-
-/** One row of cells; a tap redraws only the rows it touches, and in them only the cells it flips. */
-class BoardRow extends Component<BoardRowProps> {
-  override shouldComponentUpdate(next: BoardRowProps): boolean {
-    const now = this.props;
-    if (now.side !== next.side || now.lang !== next.lang || now.enabled !== next.enabled) return true;
-    const start = next.row * next.side;
-    const end = start + next.side;
-    const inRow = (i: number) => i >= start && i < end;
-    if (now.focusCell !== next.focusCell && (inRow(now.focusCell) || inRow(next.focusCell))) return true;
-    for (let i = start; i < end; i++) if (now.shown[i] !== next.shown[i]) return true;
-    return false;
-  }
-
-  override render({ row, side, lang, shown, enabled, focusCell }: BoardRowProps) {
-    const cells = [];
-    for (let c = 0; c < side; c++) {
-      const i = row * side + c;
-      cells.push(
-        <BoardCell
-          key={i}
-          index={i}
-          row={row}
-          column={c}
-          lang={lang}
-          black={shown[i] === true}
-          enabled={enabled}
-          focusable={i === focusCell}
-        />,
-      );
-    }
-    return (
-      <div role="row" class="board-row">
-        {cells}
-      </div>
-    );
-  }
-}
-
-/**
- * The board in whole device pixels: every cell as wide as the next and every line of one weight, so no
- * seam or doubled line shows at a fractional pixel ratio. The lines are the gaps of a black board (1 CSS
- * px, the frame 2), rounded to device pixels, which WebKit draws as thick as Chromium does.
- */
-export function boardGeometry(room: number, side: number, ratio: number) {
-  const line = Math.max(1, Math.round(ratio));
-  const frame = Math.max(2, Math.round(2 * ratio));
-  // The small allowance keeps a width such as 358.0000001 CSS px from losing a device pixel.
-  const inside = Math.floor(room * ratio + 0.01) - 2 * frame - (side - 1) * line;
-  const cell = Math.max(1, Math.floor(inside / side));
-  return { cell: cell / ratio, line: line / ratio, frame: frame / ratio };
-}
-
-interface BoardProps {
-  side: number;
-  label: string;
-  onClick: (e: MouseEvent) => void;
-  onKeyDown: (e: KeyboardEvent) => void;
-  onFocusOut: (e: FocusEvent) => void;
-  children: ComponentChildren;
-}
-
-/** The smallest cell a short window shrinks the board to; below it the screen scrolls instead. */
-const SMALLEST_CELL = 26;
-
-/**
- * The board sizes itself when its screen's size or the pixel ratio changes, not on every tap: as wide
- * as its area, and no taller than a short window leaves beside the bar and the main button.
- */
-class Board extends Component<BoardProps> {
-  readonly #ref = createRef<HTMLDivElement>();
-  #stopSizing: (() => void) | undefined;
-
-  override componentDidMount(): void {
-    this.#stopSizing = this.#watchSize();
-  }
-
-  override componentDidUpdate(previous: BoardProps): void {
-    if (previous.side === this.props.side) return;
-    this.#stopSizing?.();
-    this.#stopSizing = this.#watchSize();
-  }
-
-  override componentWillUnmount(): void {
-    this.#stopSizing?.();
-  }
-
-  /** Keeps the board sized until the returned stop is called. */
-  #watchSize(): (() => void) | undefined {
-    const { side } = this.props;
-    const board = this.#ref.current;
-    const area = board?.parentElement;
-    const screen = area?.parentElement;
-    if (!board || !area || !screen || typeof ResizeObserver !== "function") return;
-    let ratioChange: MediaQueryList | undefined;
-    const heightLeft = () => {
-      const style = getComputedStyle(screen);
-      let left =
-        screen.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
-      for (const part of screen.children) if (part !== area) left -= (part as HTMLElement).offsetHeight;
-      return left - Number.parseFloat(getComputedStyle(area).marginBottom);
-    };
-    const sizeBoard = () => {
-      const ratio = window.devicePixelRatio || 1;
-      const smallest = side * SMALLEST_CELL + side + 3;
-      const room = Math.min(area.getBoundingClientRect().width, Math.max(heightLeft(), smallest));
-      const { cell, line, frame } = boardGeometry(room, side, ratio);
-      board.style.setProperty("--cell", `${cell}px`);
-      board.style.setProperty("--line", `${line}px`);
-      board.style.setProperty("--frame", `${frame}px`);
-      // Zoom or a move to another screen changes the ratio without always changing a size.
-      ratioChange?.removeEventListener("change", sizeBoard);
-      ratioChange = window.matchMedia?.(`(resolution: ${ratio}dppx)`);
-      ratioChange?.addEventListener("change", sizeBoard);
-    };
-    // Its first report comes before the first paint; a report that changes nothing ends there.
-    const observer = new ResizeObserver(sizeBoard);
-    observer.observe(area);
-    observer.observe(screen);
-    return () => {
-      observer.disconnect();
-      ratioChange?.removeEventListener("change", sizeBoard);
-    };
-  }
-
-  override render({ side, label, onClick, onKeyDown, onFocusOut, children }: BoardProps) {
-    return (
-      <div
-        ref={this.#ref}
-        class="board"
-        role="grid"
-        aria-label={label}
-        aria-rowcount={side}
-        aria-colcount={side}
-        style={{ "--side": side }}
-        onClick={onClick}
-        onKeyDown={onKeyDown}
-        onFocusOut={onFocusOut}
-      >
-        {children}
-      </div>
-    );
-  }
-}
 
 /** Closes with the progress reached, for the level screen below. */
 export class GameState extends ScreenState<GameRoute, number> {
-  /** One player for every game screen of the run, made on first use. */
-  static player: SoundPlayer | undefined;
+  #play: Play = NOT_SET_UP;
+  readonly #platform: Platform;
 
-  static tapSound(): SoundPlayer {
-    GameState.player ??= createSoundPlayer(TAP_SOUND);
-    return GameState.player;
+  constructor(platform: Platform) {
+    super();
+    this.#platform = platform;
   }
 
-  question: BoardPattern = [];
-  userAnswers: boolean[] = [];
-  gridSize = 0;
-  currentLevel = 0;
-  reachedLevel = 0;
-  isWin = false;
+  /** The target pattern of the current level. */
+  get question(): BoardPattern {
+    return this.#play.target;
+  }
+
+  /** The player's board. */
+  get userAnswers(): BoardPattern {
+    return this.#play.board;
+  }
+
+  get gridSize(): number {
+    return this.#play.side;
+  }
+
+  get currentLevel(): number {
+    return this.#play.level;
+  }
+
+  /** The highest level won; what the screen hands back when it closes. */
+  get reachedLevel(): number {
+    return this.#play.reachedLevel;
+  }
+
+  get isWin(): boolean {
+    return this.#play.phase === "won";
+  }
+
+  /** The tap sound is off; kept only while the screen is open. */
   isMute = false;
-  isStart = false;
-  /** The board cell that takes keyboard focus: the board is one tab stop. */
-  #focusCell = 0;
 
-  readonly #services: GameServices;
-
-  constructor(services: GameServices = platform) {
-    super();
-    this.#services = services;
+  get isStart(): boolean {
+    return this.#play.phase !== "ready";
   }
 
   override initState(): void {
     const route = this.screen;
-    this.gridSize = difficultyOf(route.hardnessValue)?.side ?? 0;
-    this.question = route.gameQuestions[route.level - 1] ?? [];
-    this.currentLevel = route.level;
-    this.reachedLevel = route.reachedLevel;
+    this.#play = openPlay({
+      key: route.hardnessValue,
+      level: route.level,
+      levels: route.gameQuestions,
+      reachedLevel: route.reachedLevel,
+      totalLevel: route.totalLevel,
+    });
     this.resetUserAnswers();
-    this.#services.preloadTap();
+    this.#platform.tapSound().preload();
   }
 
   resetUserAnswers(): void {
-    this.setState(() => {
-      this.userAnswers = whiteBoard(this.gridSize);
-    });
+    this.#run({ type: "reset" });
   }
 
   tapCell(index: number): void {
-    const n = this.gridSize;
-    if (!isCell(index, n)) return;
-    this.setState(() => {
-      this.userAnswers = tapped(this.userAnswers, index, n);
-      if (sameBoard(this.userAnswers, this.question)) {
-        void this.updateLevelWon();
-        this.isWin = true;
-      }
-    });
+    this.#run({ type: "tap", cell: index });
   }
 
   async updateLevelWon(): Promise<void> {
-    const store = await this.#services.openStore();
-    const { currentLevel } = this;
-    if (this.reachedLevel < currentLevel) {
-      this.setState(() => {
-        this.reachedLevel = currentLevel;
-      });
-      store.raiseInt(this.screen.hardnessValue, currentLevel);
-    }
+    const store = await this.#platform.openStore();
+    const { play, effects } = step(this.#play, { type: "progress" });
+    if (effects.length === 0) return;
+    this.setState(() => {
+      this.#play = play;
+    });
+    for (const effect of effects)
+      if (effect.type === "writeProgress") store.raiseInt(this.screen.hardnessValue, effect.level);
   }
 
   showNextLevel(): void {
     this.resetUserAnswers();
-    this.setState(() => {
-      this.isWin = false;
-      this.currentLevel += 1;
-      this.question = this.screen.gameQuestions[this.currentLevel - 1] ?? [];
-      this.isStart = false;
-      this.#focusCell = 0;
-    });
+    this.#run({ type: "next" });
   }
 
   /** Whether the board takes taps: only while a level is being played. */
   get cellsEnabled(): boolean {
-    return this.isStart && !this.isWin;
+    return this.#play.phase === "playing";
   }
 
   gameButtonText(): string {
     const lang = this.screen.preferLang;
-    if (!this.isStart) return startGameText(lang);
-    if (!this.isWin) return giveUpGameText(lang);
-    if (this.currentLevel === this.screen.totalLevel) return backToHomeText(lang);
-    return nextLevelText(lang);
+    switch (mainAction(this.#play)) {
+      case "start":
+        return startGameText(lang);
+      case "giveUp":
+        return giveUpGameText(lang);
+      case "home":
+        return backToHomeText(lang);
+      case "next":
+        return nextLevelText(lang);
+    }
   }
 
   onCellTap(index: number): void {
     if (!this.cellsEnabled) return;
-    if (!this.isMute) this.#services.playTap();
+    if (!this.isMute) this.#platform.tapSound().play();
     this.tapCell(index);
   }
 
   onGameButton(): void {
-    if (!this.isMute) this.#services.playTap();
-    this.setState(() => {
-      if (this.isWin) {
-        if (this.currentLevel === this.screen.totalLevel) this.backToHome();
-        else this.showNextLevel();
-      } else {
-        if (this.isStart) this.resetUserAnswers();
-        this.isStart = !this.isStart;
-      }
-    });
+    if (!this.isMute) this.#platform.tapSound().play();
+    this.#run({ type: "main" });
   }
 
   backToLevels(): void {
-    this.context.navigator.close(this.context.route, this.reachedLevel);
+    this.context.navigator.close(this.context.entry, this.reachedLevel);
   }
 
   backToHome(): void {
-    const { navigator, route } = this.context;
-    const levels = navigator.below(route);
-    if (navigator.close(route, this.reachedLevel)) navigator.close(levels, this.reachedLevel);
+    const { navigator, entry } = this.context;
+    const levels = navigator.below(entry);
+    if (navigator.close(entry, this.reachedLevel)) navigator.close(levels, this.reachedLevel);
   }
 
   override onBack(): void {
@@ -395,10 +196,33 @@ export class GameState extends ScreenState<GameRoute, number> {
   }
 
   changeSoundStatus(): void {
-    this.#services.copy(`[${this.userAnswers.join(", ")}]`);
+    this.#platform.copyText(`[${this.userAnswers.join(", ")}]`);
     this.setState(() => {
       this.isMute = !this.isMute;
     });
+  }
+
+  /** One state update: the play's next value, then the effects it asks for. */
+  #run(action: Action): void {
+    this.setState(() => {
+      const { play, effects } = step(this.#play, action);
+      this.#play = play;
+      for (const effect of effects) this.#carryOut(effect);
+    });
+  }
+
+  #carryOut(effect: Effect): void {
+    switch (effect.type) {
+      case "recordProgress":
+        void this.updateLevelWon();
+        return;
+      case "backToHome":
+        this.backToHome();
+        return;
+      case "writeProgress":
+        // Only the progress record writes, with the store it waited for.
+        return;
+    }
   }
 
   build(_context: BuildContext) {
@@ -465,75 +289,20 @@ export class GameState extends ScreenState<GameRoute, number> {
   }
 
   gameArea() {
-    const n = this.gridSize;
-    const lang = this.screen.preferLang;
     const enabled = this.cellsEnabled;
-    const shown = enabled ? this.userAnswers : this.question;
-    const rows = [];
-    for (let r = 0; r < n; r++) {
-      rows.push(
-        <BoardRow
-          key={r}
-          row={r}
-          side={n}
-          lang={lang}
-          shown={shown}
-          enabled={enabled}
-          focusCell={this.#focusCell}
-        />,
-      );
-    }
     return (
-      <Board
-        side={n}
-        label={spoken.board(lang)}
-        onClick={(e) => {
-          const cell = (e.target as Element).closest<HTMLElement>("[data-cell]");
-          if (!cell) return;
-          this.onCellTap(Number(cell.dataset.cell));
-          // The winning cell is about to be disabled; keep keyboard focus on what comes next.
-          if (this.isWin && document.activeElement === cell) {
-            cell.closest("[data-screen]")?.querySelector<HTMLElement>("[data-action=main]")?.focus();
-          }
+      <GameBoard
+        side={this.gridSize}
+        lang={this.screen.preferLang}
+        shown={enabled ? this.userAnswers : this.question}
+        enabled={enabled}
+        level={this.currentLevel}
+        onTap={(cell) => {
+          this.onCellTap(cell);
+          return this.isWin;
         }}
-        onKeyDown={(e) => this.#moveFocus(e)}
-        onFocusOut={(e) => this.#keepTabStop(e)}
-      >
-        {rows}
-      </Board>
+      />
     );
-  }
-
-  /**
-   * The board's tab stop moves to the focused cell once focus leaves the board. Moved on every tap,
-   * it would change the focused cell's tabindex, which costs a forced style update per tap.
-   */
-  #keepTabStop(e: FocusEvent): void {
-    const board = e.currentTarget as HTMLElement;
-    if (board.contains(e.relatedTarget as Node | null)) return;
-    const at = Number((e.target as HTMLElement).dataset.cell);
-    if (!Number.isInteger(at) || at === this.#focusCell) return;
-    this.#focusCell = at;
-    this.setState();
-  }
-
-  /** Arrow keys walk the board from the focused cell; Enter and Space tap through the button's own click. */
-  #moveFocus(e: KeyboardEvent): void {
-    const n = this.gridSize;
-    const step: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -n, ArrowDown: n };
-    const delta = step[e.key];
-    if (delta === undefined) return;
-    e.preventDefault();
-    const focused = Number((e.target as HTMLElement).dataset.cell);
-    const from = Number.isInteger(focused) ? focused : this.#focusCell;
-    const row = Math.floor(from / n);
-    const to = from + delta;
-    const sameRow = Math.abs(delta) !== 1 || Math.floor(to / n) === row;
-    if (to < 0 || to >= n * n || !sameRow) return;
-    this.#focusCell = to;
-    const board = e.currentTarget as HTMLElement;
-    this.setState();
-    board.querySelector<HTMLElement>(`[data-cell="${to}"]`)?.focus();
   }
 
   gameButton() {

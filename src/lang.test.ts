@@ -58,10 +58,14 @@ describe("texts by language code", () => {
     expect(lang.difficultyNameText("CN", key)).toBe(en);
   });
 
-  it("offers each language in its own words, the same whatever the current language", () => {
-    expect(lang.LANGUAGE_CHOICES).toEqual([
-      { code: "cn", label: "简体中文" },
-      { code: "en", label: "English" },
+  it("offers each language in its own words, with the page language and level header it reads in", () => {
+    expect(lang.LANGUAGES.map((l) => [l.code, l.label, l.htmlLang, l.header])).toEqual([
+      ["cn", "简体中文", "zh-Hans", { fontSize: 80, fontWeight: 400 }],
+      ["en", "English", "en", { fontSize: 60, fontWeight: 700 }],
     ]);
+  });
+
+  it.each(["en", "EN", "", "zh-Hans", "toString", undefined])("reads %j as English", (code) => {
+    expect(lang.languageOf(code).code).toBe("en");
   });
 });

@@ -1,55 +1,146 @@
-// Every text that depends on the language: one exact comparison with "cn" picks Chinese,
-// anything else (other codes, other cases, no code yet) picks English.
+// Every text that depends on the language, in one table of languages. A code picks its language by
+// one exact, case-sensitive comparison; any other code (other cases, no code yet) reads as English.
+// A new language is a new row here: the compiler asks for each of its texts.
 
-import type { DifficultyKey, LanguageCode } from "./difficulty.ts";
+import { DIFFICULTIES, type DifficultyKey } from "./rules/difficulty.ts";
 
-function isChinese(lang: LanguageCode): boolean {
-  return lang === "cn";
+/** The language code as stored and handed between screens: "cn" or "en", or anything a store held, or none yet. */
+export type LanguageCode = string | undefined;
+
+interface Language {
+  /** Stored under "lang" and handed between screens. */
+  readonly code: string;
+  /** The page's language, which screen readers pick their voice from. */
+  readonly htmlLang: string;
+  /** The entry that chooses it in the language dialog, written in the language itself. */
+  readonly label: string;
+  /** The level screen's header: Chinese characters stand larger and lighter than Latin capitals. */
+  readonly header: { readonly fontSize: number; readonly fontWeight: number };
+  readonly backToHome: string;
+  readonly giveUpGame: string;
+  readonly startGame: string;
+  readonly nextLevel: string;
+  readonly win: string;
+  readonly level: (level: number) => string;
+  readonly languages: string;
+  readonly difficulties: Readonly<Record<DifficultyKey, string>>;
+  /** Screen-reader names. */
+  readonly spoken: {
+    readonly home: string;
+    readonly levels: string;
+    readonly reset: string;
+    readonly sound: string;
+    readonly locked: string;
+    readonly board: string;
+    readonly cell: (row: number, column: number) => string;
+    readonly black: string;
+    readonly white: string;
+    readonly languageDialog: string;
+  };
 }
 
-function pick(lang: LanguageCode, cn: string, en: string): string {
-  return isChinese(lang) ? cn : en;
+const ENGLISH = {
+  code: "en",
+  htmlLang: "en",
+  label: "English",
+  header: { fontSize: 60, fontWeight: 700 },
+  backToHome: "Back To Home",
+  giveUpGame: "Give Up",
+  startGame: "Start",
+  nextLevel: "Next Level",
+  win: "Correct!",
+  level: (level) => `Level ${level}`,
+  languages: "LANGUAGES",
+  difficulties: { easy: "EASY", normal: "NORMAL", hard: "HARD" },
+  spoken: {
+    home: "Home",
+    levels: "Levels",
+    reset: "Reset",
+    sound: "Sound",
+    locked: "locked",
+    board: "Board",
+    cell: (row, column) => `Row ${row}, column ${column}`,
+    black: "black",
+    white: "white",
+    languageDialog: "Choose language",
+  },
+} as const satisfies Language;
+
+/** Every language, in the order the language dialog offers them. */
+export const LANGUAGES = [
+  {
+    code: "cn",
+    htmlLang: "zh-Hans",
+    label: "简体中文",
+    header: { fontSize: 80, fontWeight: 400 },
+    backToHome: "回到主页",
+    giveUpGame: "放弃",
+    startGame: "开始",
+    nextLevel: "下一关",
+    win: "恭喜答对！",
+    level: (level) => `第${level}关`,
+    languages: "语言",
+    difficulties: { easy: "简单", normal: "普通", hard: "困难" },
+    spoken: {
+      home: "主页",
+      levels: "关卡列表",
+      reset: "重置",
+      sound: "声音",
+      locked: "未解锁",
+      board: "棋盘",
+      cell: (row, column) => `第${row}行第${column}列`,
+      black: "黑",
+      white: "白",
+      languageDialog: "选择语言",
+    },
+  },
+  ENGLISH,
+] as const satisfies readonly Language[];
+
+/** A code the language dialog can choose. */
+export type LanguageChoice = (typeof LANGUAGES)[number]["code"];
+
+/** The language a code reads as: its own when the table has it, English for any other. */
+export function languageOf(lang: LanguageCode): Language {
+  return LANGUAGES.find((l) => l.code === lang) ?? ENGLISH;
 }
 
-export const backToHomeText = (lang: LanguageCode) => pick(lang, "回到主页", "Back To Home");
-export const giveUpGameText = (lang: LanguageCode) => pick(lang, "放弃", "Give Up");
-export const startGameText = (lang: LanguageCode) => pick(lang, "开始", "Start");
-export const nextLevelText = (lang: LanguageCode) => pick(lang, "下一关", "Next Level");
-export const winText = (lang: LanguageCode) => pick(lang, "恭喜答对！", "Correct!");
-export const levelText = (lang: LanguageCode, level: number) =>
-  isChinese(lang) ? `第${level}关` : `Level ${level}`;
-export const languagesText = (lang: LanguageCode) => pick(lang, "语言", "LANGUAGES");
+/** A text function: the text under `name` in the language of the code it is called with. */
+const text =
+  <K extends "backToHome" | "giveUpGame" | "startGame" | "nextLevel" | "win" | "languages">(name: K) =>
+  (lang: LanguageCode): string =>
+    languageOf(lang)[name];
 
-const DIFFICULTY_NAMES: Record<DifficultyKey, readonly [cn: string, en: string]> = {
-  easy: ["简单", "EASY"],
-  normal: ["普通", "NORMAL"],
-  hard: ["困难", "HARD"],
-};
-
+export const backToHomeText = text("backToHome");
+export const giveUpGameText = text("giveUpGame");
+export const startGameText = text("startGame");
+export const nextLevelText = text("nextLevel");
+export const winText = text("win");
+export const levelText = (lang: LanguageCode, level: number) => languageOf(lang).level(level);
+export const languagesText = text("languages");
 export const difficultyNameText = (lang: LanguageCode, key: DifficultyKey) =>
-  pick(lang, ...DIFFICULTY_NAMES[key]);
-
-/** The dialog's entries read the same in both languages: each is written in its own. */
-export const LANGUAGE_CHOICES: readonly { readonly code: "cn" | "en"; readonly label: string }[] = [
-  { code: "cn", label: "简体中文" },
-  { code: "en", label: "English" },
-];
+  languageOf(lang).difficulties[key];
 
 export const PROGRESS_SEPARATOR = " / ";
 
+type SpokenName = Exclude<keyof Language["spoken"], "cell">;
+const say =
+  (name: SpokenName) =>
+  (lang: LanguageCode): string =>
+    languageOf(lang).spoken[name];
+
 /** Screen-reader names: spoken, never drawn, so they stay out of the cut font. */
 export const spoken = {
-  home: (lang: LanguageCode) => pick(lang, "主页", "Home"),
-  levels: (lang: LanguageCode) => pick(lang, "关卡列表", "Levels"),
-  reset: (lang: LanguageCode) => pick(lang, "重置", "Reset"),
-  sound: (lang: LanguageCode) => pick(lang, "声音", "Sound"),
-  locked: (lang: LanguageCode) => pick(lang, "未解锁", "locked"),
-  board: (lang: LanguageCode) => pick(lang, "棋盘", "Board"),
-  cell: (lang: LanguageCode, row: number, column: number) =>
-    isChinese(lang) ? `第${row}行第${column}列` : `Row ${row}, column ${column}`,
-  black: (lang: LanguageCode) => pick(lang, "黑", "black"),
-  white: (lang: LanguageCode) => pick(lang, "白", "white"),
-  languageDialog: (lang: LanguageCode) => pick(lang, "选择语言", "Choose language"),
+  home: say("home"),
+  levels: say("levels"),
+  reset: say("reset"),
+  sound: say("sound"),
+  locked: say("locked"),
+  board: say("board"),
+  cell: (lang: LanguageCode, row: number, column: number) => languageOf(lang).spoken.cell(row, column),
+  black: say("black"),
+  white: say("white"),
+  languageDialog: say("languageDialog"),
 };
 
 /**
@@ -57,17 +148,19 @@ export const spoken = {
  * Level numbers and progress counts are digits, covered by a level number with all ten.
  */
 export function drawnTexts(): string[] {
-  const texts: string[] = [PROGRESS_SEPARATOR, ...LANGUAGE_CHOICES.map((c) => c.label)];
-  for (const lang of ["cn", "en"]) {
+  const texts: string[] = [PROGRESS_SEPARATOR];
+  for (const language of LANGUAGES) {
+    const { code } = language;
     texts.push(
-      backToHomeText(lang),
-      giveUpGameText(lang),
-      startGameText(lang),
-      nextLevelText(lang),
-      winText(lang),
-      levelText(lang, 1234567890),
-      languagesText(lang),
-      ...(Object.keys(DIFFICULTY_NAMES) as DifficultyKey[]).map((k) => difficultyNameText(lang, k)),
+      language.label,
+      backToHomeText(code),
+      giveUpGameText(code),
+      startGameText(code),
+      nextLevelText(code),
+      winText(code),
+      levelText(code, 1234567890),
+      languagesText(code),
+      ...DIFFICULTIES.map((d) => difficultyNameText(code, d.key)),
     );
   }
   return texts;

@@ -1,40 +1,17 @@
-// The level file and the screen that lists one difficulty's levels with their locks.
+// The screen that lists one difficulty's levels with their locks, from the level file. Decoding the
+// file and the unlock rule are in rules/levels.ts.
 
-import { type BoardPattern, type DifficultyKey, difficultyOf } from "./difficulty.ts";
 import { GameRoute } from "./game.tsx";
-import { levelText, spoken } from "./lang.ts";
-import { type AssetText, assetText } from "./toolkit/assets.ts";
+import { type LanguageCode, languageOf, levelText, spoken } from "./lang.ts";
+import type { Platform } from "./platform.ts";
+import type { BoardPattern } from "./rules/board.ts";
+import type { DifficultyKey } from "./rules/difficulty.ts";
+import { decodeLevels, isUnlocked } from "./rules/levels.ts";
 import { FitText } from "./toolkit/fit-text.tsx";
 import { homeIcon, Icon, lockIcon } from "./toolkit/icons.tsx";
 import { type BuildContext, ScreenState, type StatefulScreen } from "./toolkit/screen.tsx";
 
 export const LEVEL_FILE = "assets/json/level.json";
-
-/**
- * One difficulty's levels from the file's text. Anything that is not exactly the level count of
- * n×n booleans gives no levels, so a broken file shows an empty grid instead of a level that
- * cannot be drawn or won.
- */
-export function decodeLevels(text: string, key: string): BoardPattern[] {
-  const difficulty = difficultyOf(key);
-  if (!difficulty) return [];
-  let file: unknown;
-  try {
-    file = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (typeof file !== "object" || file === null || Array.isArray(file)) return [];
-  const levels: unknown = (file as Record<string, unknown>)[key];
-  const cells = difficulty.side * difficulty.side;
-  const sound =
-    Array.isArray(levels) &&
-    levels.length === difficulty.levelCount &&
-    levels.every(
-      (level) => Array.isArray(level) && level.length === cells && level.every((c) => typeof c === "boolean"),
-    );
-  return sound ? (levels as BoardPattern[]) : [];
-}
 
 /** What a level screen opens with; named fields, so two numbers cannot trade places. */
 export interface LevelRouteOptions {
@@ -42,7 +19,7 @@ export interface LevelRouteOptions {
   readonly hardnessName: string;
   readonly hardnessValue: DifficultyKey;
   readonly reachedLevel: number;
-  readonly preferLang: string | undefined;
+  readonly preferLang: LanguageCode;
   readonly totalLevel: number;
 }
 
@@ -50,19 +27,24 @@ export class LevelRoute implements StatefulScreen<LevelRoute, number> {
   readonly hardnessName: string;
   readonly hardnessValue: DifficultyKey;
   readonly reachedLevel: number;
-  readonly preferLang: string | undefined;
+  readonly preferLang: LanguageCode;
   readonly totalLevel: number;
+  readonly #platform: Platform;
 
-  constructor({ hardnessName, hardnessValue, reachedLevel, preferLang, totalLevel }: LevelRouteOptions) {
+  constructor(
+    { hardnessName, hardnessValue, reachedLevel, preferLang, totalLevel }: LevelRouteOptions,
+    platform: Platform,
+  ) {
     this.hardnessName = hardnessName;
     this.hardnessValue = hardnessValue;
     this.reachedLevel = reachedLevel;
     this.preferLang = preferLang;
     this.totalLevel = totalLevel;
+    this.#platform = platform;
   }
 
   createState(): LevelState {
-    return new LevelState();
+    return new LevelState(this.#platform);
   }
 }
 
@@ -79,11 +61,11 @@ export function levelLayout(width: number) {
 export class LevelState extends ScreenState<LevelRoute, number> {
   reachedLevel = 0;
 
-  readonly #assets: AssetText;
+  readonly #platform: Platform;
 
-  constructor(assets: AssetText = assetText) {
+  constructor(platform: Platform) {
     super();
-    this.#assets = assets;
+    this.#platform = platform;
   }
 
   override initState(): void {
@@ -95,23 +77,26 @@ export class LevelState extends ScreenState<LevelRoute, number> {
   }
 
   #close(): void {
-    this.context.navigator.close(this.context.route, this.reachedLevel);
+    this.context.navigator.close(this.context.entry, this.reachedLevel);
   }
 
   async openLevel(levels: readonly BoardPattern[], index: number): Promise<void> {
-    const { navigator, route: own } = this.context;
+    const { navigator, entry: own } = this.context;
     // Two taps in one frame reach this screen before the game covers it.
     if (!navigator.isTop(own)) return;
     const route = this.screen;
     await navigator.push<number>(
-      new GameRoute({
-        hardnessValue: route.hardnessValue,
-        level: index + 1,
-        gameQuestions: levels,
-        reachedLevel: this.reachedLevel,
-        preferLang: route.preferLang,
-        totalLevel: route.totalLevel,
-      }),
+      new GameRoute(
+        {
+          hardnessValue: route.hardnessValue,
+          level: index + 1,
+          gameQuestions: levels,
+          reachedLevel: this.reachedLevel,
+          preferLang: route.preferLang,
+          totalLevel: route.totalLevel,
+        },
+        this.#platform,
+      ),
       (reached) =>
         this.setState(() => {
           this.reachedLevel = reached;
@@ -122,8 +107,8 @@ export class LevelState extends ScreenState<LevelRoute, number> {
   build(context: BuildContext) {
     const route = this.screen;
     const layout = levelLayout(context.width);
-    const text = this.#assets.peek(LEVEL_FILE, () => this.setState());
-    const chinese = route.preferLang === "cn";
+    const text = this.#platform.assets().peek(LEVEL_FILE, () => this.setState());
+    const { header } = languageOf(route.preferLang);
     return (
       <section data-screen="level" class="screen level-screen" aria-label={route.hardnessName}>
         <header class="app-bar">
@@ -143,7 +128,7 @@ export class LevelState extends ScreenState<LevelRoute, number> {
         >
           <h1
             class="level-header"
-            style={{ fontSize: chinese ? "80px" : "60px", fontWeight: chinese ? 400 : 700 }}
+            style={{ fontSize: `${header.fontSize}px`, fontWeight: header.fontWeight }}
           >
             {route.hardnessName}
           </h1>
@@ -168,7 +153,7 @@ export class LevelState extends ScreenState<LevelRoute, number> {
         }}
       >
         {levels.map((_, i) => {
-          const unlocked = this.reachedLevel + 1 > i;
+          const unlocked = isUnlocked(i, this.reachedLevel);
           const name = levelText(lang, i + 1);
           return (
             <li key={i} class="level-slot">

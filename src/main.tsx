@@ -1,36 +1,72 @@
 // The entry, the application shell and the home screen: difficulty cards with progress, and the
-// language choice.
+// language choice. The entry builds the one list of what the game runs on and hands it down.
 
 import "./styles.css";
-import { Component, render } from "preact";
-import { DIFFICULTIES, type DifficultyKey } from "./difficulty.ts";
-import { difficultyNameText, LANGUAGE_CHOICES, languagesText, PROGRESS_SEPARATOR, spoken } from "./lang.ts";
-import type { LevelRoute } from "./level.tsx";
-import { openPreferenceStore, type PreferenceStore, readProgress } from "./store.ts";
+import { render } from "preact";
+import type * as AfterHome from "./after-home.ts";
+import {
+  difficultyNameText,
+  LANGUAGES,
+  type LanguageChoice,
+  type LanguageCode,
+  languageOf,
+  languagesText,
+  PROGRESS_SEPARATOR,
+  spoken,
+} from "./lang.ts";
+import type { Platform } from "./platform.ts";
+import { DIFFICULTIES, type DifficultyKey } from "./rules/difficulty.ts";
+import { createStoreOpener, LANGUAGE_KEY, progressTable, readSettings } from "./rules/store.ts";
+import { localStorageBacking } from "./store.ts";
+import type { AssetText } from "./toolkit/assets.ts";
 import { Icon, settingsIcon } from "./toolkit/icons.tsx";
 import { keepStorageWhenInstalled, registerServiceWorker } from "./toolkit/install.ts";
-import { Navigator, NavigatorView } from "./toolkit/navigator.tsx";
+import { Navigator } from "./toolkit/navigator/index.ts";
 import { requestPortrait } from "./toolkit/orientation.ts";
 import { type BuildContext, ScreenState, type StatefulScreen } from "./toolkit/screen.tsx";
+import type { SoundPlayer } from "./toolkit/sound.ts";
+import { guardControls, markPressed } from "./view/input.ts";
+import { Shell } from "./view/shell.tsx";
 
 export const APP_TITLE = "Quenmora";
-
-// The level and game screens load after the home screen is up, so the first paint waits for less.
-let levelScreen: Promise<{ LevelRoute: typeof LevelRoute }> | undefined;
-function loadLevelScreen() {
-  levelScreen ??= import("./level.tsx").catch((error) => {
-    levelScreen = undefined;
-    throw error;
-  });
-  return levelScreen;
-}
 export const ICON = "assets/icon.png";
 /** Longest the cards wait for the picture on a slow network. */
 const PICTURE_WAIT_MS = 3000;
+const TAP_SOUND = "assets/touch_sound.mp3";
+
+// The level and game screens, and the sound player they use, load after the home screen is up, so
+// the first paint waits for less.
+let levelScreen: Promise<typeof AfterHome> | undefined;
+let loaded: typeof AfterHome | undefined;
+function loadLevelScreen() {
+  levelScreen ??= import("./after-home.ts").then(
+    (screens) => {
+      loaded = screens;
+      return screens;
+    },
+    (error) => {
+      levelScreen = undefined;
+      throw error;
+    },
+  );
+  return levelScreen;
+}
+
+/** The code that loads with the level screens: only they use it, so they never find it missing. */
+function later(): typeof AfterHome {
+  if (!loaded) throw new Error("the level screens' code has not loaded");
+  return loaded;
+}
 
 export class MyHomePage implements StatefulScreen<MyHomePage> {
+  readonly #platform: Platform;
+
+  constructor(platform: Platform) {
+    this.#platform = platform;
+  }
+
   createState(): _MyHomePageState {
-    return new _MyHomePageState();
+    return new _MyHomePageState(this.#platform);
   }
 }
 
@@ -40,11 +76,11 @@ interface CardEntry {
 }
 
 export class _MyHomePageState extends ScreenState<MyHomePage> {
-  reachedLevels: Record<DifficultyKey, number> = { easy: 0, normal: 0, hard: 0 };
+  reachedLevels: Record<DifficultyKey, number> = progressTable(() => 0);
   readonly totalLevels: Readonly<Record<DifficultyKey, number>> = Object.fromEntries(
     DIFFICULTIES.map((d) => [d.key, d.levelCount]),
   ) as Record<DifficultyKey, number>;
-  language: string | undefined;
+  language: LanguageCode;
   /** A level screen is being opened or is open: another tap on a card or the link must open nothing. */
   #opening = false;
   /**
@@ -53,11 +89,11 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
    */
   #pictureReady = false;
 
-  readonly #openStore: () => Promise<PreferenceStore>;
+  readonly #platform: Platform;
 
-  constructor(openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
+  constructor(platform: Platform) {
     super();
-    this.#openStore = openStore;
+    this.#platform = platform;
   }
 
   override initState(): void {
@@ -67,10 +103,11 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   }
 
   async getUserReachedLevels(): Promise<void> {
-    const store = await this.#openStore();
+    const store = await this.#platform.openStore();
+    const { language, reachedLevels } = readSettings(store);
     this.setState(() => {
-      this.language = store.readText("lang") ?? "cn";
-      for (const { key } of DIFFICULTIES) this.reachedLevels[key] = readProgress(store, key);
+      this.language = language;
+      this.reachedLevels = reachedLevels;
     });
     this.#announceLanguage();
   }
@@ -87,13 +124,16 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
       const { LevelRoute } = await loadLevelScreen();
       const key = card.value;
       await navigator.push<number>(
-        new LevelRoute({
-          hardnessName: card.name,
-          hardnessValue: key,
-          reachedLevel: this.reachedLevels[key],
-          preferLang: this.language,
-          totalLevel: this.totalLevels[key],
-        }),
+        new LevelRoute(
+          {
+            hardnessName: card.name,
+            hardnessValue: key,
+            reachedLevel: this.reachedLevels[key],
+            preferLang: this.language,
+            totalLevel: this.totalLevels[key],
+          },
+          this.#platform,
+        ),
         (reached) =>
           this.setState(() => {
             this.reachedLevels[key] = reached;
@@ -107,15 +147,15 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   async chooseLanguage(): Promise<void> {
     const { navigator } = this.context;
     if (this.#opening || !navigator.isTop(undefined)) return;
-    await navigator.showDialog<"cn" | "en">(spoken.languageDialog(this.language), (close) => (
+    await navigator.showDialog<LanguageChoice>(spoken.languageDialog(this.language), (close) => (
       <div class="language-choices">
-        {LANGUAGE_CHOICES.map((choice) => (
+        {LANGUAGES.map((choice) => (
           <button
             key={choice.code}
             type="button"
             class="text-button"
             data-language={choice.code}
-            lang={choice.code === "cn" ? "zh-Hans" : "en"}
+            lang={choice.htmlLang}
             onClick={() => void this.#takeLanguage(choice.code, () => close(choice.code))}
           >
             {choice.label}
@@ -125,9 +165,9 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
     ));
   }
 
-  async #takeLanguage(code: "cn" | "en", closeDialog: () => void): Promise<void> {
-    const store = await this.#openStore();
-    store.writeText("lang", code);
+  async #takeLanguage(code: LanguageChoice, closeDialog: () => void): Promise<void> {
+    const store = await this.#platform.openStore();
+    store.writeText(LANGUAGE_KEY, code);
     this.setState(() => {
       this.language = code;
     });
@@ -137,8 +177,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
 
   /** Screen readers pick their voice from the page's language. */
   #announceLanguage(): void {
-    if (typeof document !== "undefined")
-      document.documentElement.lang = this.language === "cn" ? "zh-Hans" : "en";
+    this.#platform.page.setLanguage(languageOf(this.language).htmlLang);
   }
 
   build(_context: BuildContext) {
@@ -210,127 +249,69 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   }
 }
 
-/** The narrowest phone the screens are laid out for. */
-export const NARROWEST_PHONE = 320;
-
-/**
- * Width of the portrait area: the window itself when upright; on a wide window a centred phone shape,
- * never narrower than the narrowest phone (unless the window is), its screens scrolling when short.
- */
-export function portraitWidth(width: number, height: number): number {
-  if (width <= height) return width;
-  return Math.min(width, Math.max(NARROWEST_PHONE, Math.round((height * 9) / 16)));
-}
-
-interface WindowSize {
-  width: number;
-  height: number;
-}
-
-/** The room inside the window's safe-area padding. */
-function windowSize(): WindowSize {
-  const root = document.getElementById("app");
-  if (!root) return { width: window.innerWidth, height: window.innerHeight };
-  const style = getComputedStyle(root);
-  const pad = (side: string) => Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
-  return {
-    width: root.clientWidth - pad("left") - pad("right"),
-    height: root.clientHeight - pad("top") - pad("bottom"),
-  };
-}
-
-interface ShellProps {
-  navigator: Navigator;
-  home: StatefulScreen;
-}
-
-/**
- * The portrait area, redrawn as the room changes size. The room is watched, not the window: the
- * stylesheet that makes `#app` fill the window may arrive after the first measure (WebKit runs the
- * script first), and the insets change without a resize.
- */
-class Shell extends Component<ShellProps, WindowSize> {
-  override state = windowSize();
-  readonly #resized = () => {
-    const size = windowSize();
-    if (size.width !== this.state.width || size.height !== this.state.height) this.setState(size);
-  };
-  #watch: ResizeObserver | undefined;
-
-  override componentDidMount(): void {
-    const root = document.getElementById("app");
-    if (root && typeof ResizeObserver === "function") {
-      this.#watch = new ResizeObserver(this.#resized);
-      this.#watch.observe(root);
-    }
-    window.addEventListener("resize", this.#resized);
-  }
-
-  override componentWillUnmount(): void {
-    this.#watch?.disconnect();
-    window.removeEventListener("resize", this.#resized);
-  }
-
-  override render({ navigator, home }: ShellProps, { width, height }: WindowSize) {
-    const areaWidth = portraitWidth(width, height);
-    return (
-      <div class="app" style={{ width: `${areaWidth}px` }}>
-        <NavigatorView navigator={navigator} home={home} width={areaWidth} />
-      </div>
-    );
-  }
-}
-
-/**
- * A control under a finger or pen is marked pressed at once; browsers show :active under a finger
- * late (after a delay, or only on a page that listens to touches), and the mouse has :active.
- */
-function markPressed(): void {
-  let pressed: Element | undefined;
-  const release = () => {
-    pressed?.removeAttribute("data-pressed");
-    pressed = undefined;
-  };
-  document.addEventListener(
-    "pointerdown",
-    (e) => {
-      release();
-      if (e.pointerType === "mouse" || !(e.target instanceof Element)) return;
-      pressed = e.target.closest("button:enabled") ?? undefined;
-      pressed?.setAttribute("data-pressed", "");
-    },
-    { passive: true },
-  );
-  for (const type of ["pointerup", "pointercancel"])
-    document.addEventListener(type, release, { passive: true });
-}
-
 export class MyApp {
-  static readonly routes: Readonly<Record<string, () => StatefulScreen>> = {
-    "/home": () => new MyHomePage(),
-  };
-  readonly #navigator = new Navigator();
-  readonly #home = MyApp.routes["/home"]?.() ?? new MyHomePage();
+  readonly routes: Readonly<Record<string, () => StatefulScreen>>;
+  readonly #platform: Platform;
+  readonly #navigator: Navigator;
+  readonly #home: StatefulScreen;
+
+  constructor(platform: Platform, navigator = new Navigator()) {
+    this.#platform = platform;
+    this.#navigator = navigator;
+    this.routes = { "/home": () => new MyHomePage(platform) };
+    this.#home = new MyHomePage(platform);
+  }
 
   build() {
-    document.title = APP_TITLE;
-    // No browser menu or drag on a long press or right click of a control or the picture.
-    const isControl = (e: Event) => e.target instanceof Element && e.target.closest("button, img") !== null;
-    document.addEventListener("contextmenu", (e) => {
-      if (isControl(e)) e.preventDefault();
-    });
-    document.addEventListener("dragstart", (e) => {
-      if (isControl(e)) e.preventDefault();
-    });
-    markPressed();
+    this.#platform.page.setTitle(APP_TITLE);
     return <Shell navigator={this.#navigator} home={this.#home} />;
   }
 }
 
+/** What the game runs on in a browser: every adapter, each made once per run. */
+export function webPlatform(): Platform {
+  let tapSound: SoundPlayer | undefined;
+  let assets: AssetText | undefined;
+  return {
+    openStore: createStoreOpener(localStorageBacking),
+    tapSound: () => {
+      tapSound ??= later().createSoundPlayer(TAP_SOUND);
+      return tapSound;
+    },
+    copyText: (text) => later().copyText(text),
+    assets: () => {
+      assets ??= later().createAssetText();
+      return assets;
+    },
+    requestPortrait,
+    page: {
+      setTitle: (title) => {
+        document.title = title;
+      },
+      setLanguage: (htmlLang) => {
+        document.documentElement.lang = htmlLang;
+      },
+    },
+  };
+}
+
+/** Portrait first; the shell only once that request has answered, whatever it answered. */
+export function startAfterPortrait(
+  platform: Pick<Platform, "requestPortrait">,
+  run: () => void,
+): Promise<void> {
+  return platform.requestPortrait().then(run, run);
+}
+
 export function main(): void {
-  void requestPortrait().then(() => {
+  const platform = webPlatform();
+  void startAfterPortrait(platform, () => {
     const root = document.getElementById("app");
-    if (root) render(new MyApp().build(), root);
+    if (root) {
+      guardControls();
+      markPressed();
+      render(new MyApp(platform).build(), root);
+    }
     registerServiceWorker("./service-worker.js");
     keepStorageWhenInstalled();
     const warm = () => void loadLevelScreen().catch(() => {});

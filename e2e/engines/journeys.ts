@@ -21,7 +21,7 @@ import {
 import { inCI, missingEngine, PACKAGES } from "../../harness/engines/installed.ts";
 import { target, winningTaps } from "../../harness/levels.ts";
 import { AT_REST_SCRIPT, topScreen as front, type ScreenName } from "../../harness/page.ts";
-import { DIFFICULTIES, type DifficultyKey } from "../../src/difficulty.ts";
+import { DIFFICULTIES, type DifficultyKey } from "../../src/rules/difficulty.ts";
 import { type Scan, scanBoard } from "./lines.ts";
 
 const card = (key: DifficultyKey) => front("home", `button[data-difficulty=${key}]`);

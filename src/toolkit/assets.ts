@@ -37,5 +37,3 @@ export function createAssetText(
     },
   };
 }
-
-export const assetText: AssetText = createAssetText();

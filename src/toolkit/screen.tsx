@@ -1,17 +1,18 @@
 // Screens as a description plus a state object: `createState` makes the state, `initState` runs
-// once before the first build, and every `setState` redraws from the fields. The state classes hold
-// the game's rules, so they must run without a DOM; only `ScreenHost` touches Preact.
+// once before the first build, and every `setState` redraws from the fields. The state classes run
+// without a DOM (their tests run in Node); only `build` and `ScreenHost` make elements.
 
 import { Component, type ComponentChild, createContext } from "preact";
-import type { Navigator, Route } from "./navigator.tsx";
+import type { Navigator } from "./navigator/navigator.ts";
+import type { StackEntry } from "./navigator/stack.ts";
 
-/** What a screen is drawn with; `T` is the value its route closes with. */
+/** What a screen is drawn with; `T` is the value its entry closes with. */
 export interface BuildContext<T = unknown> {
   /** Width of the portrait area the game is laid out in, in CSS pixels. */
   readonly width: number;
   readonly navigator: Navigator;
-  /** The navigation entry this screen stands in; undefined outside a navigator. */
-  readonly route: Route<T> | undefined;
+  /** The stack entry this screen stands in; undefined for the home screen. */
+  readonly entry: StackEntry<T> | undefined;
 }
 
 /** `S` is the screen's description, `T` the value the screen hands back when it closes. */
@@ -35,7 +36,7 @@ export abstract class ScreenState<S, T = unknown> {
   setUp(screen: S, context: BuildContext<T>): void {
     this.screen = screen;
     this.context = context;
-    context.route?.attach(this as ScreenState<unknown>);
+    context.entry?.attach(this as ScreenState<unknown>);
     this.initState();
     this.#missedUpdate = false;
   }
@@ -57,6 +58,14 @@ export abstract class ScreenState<S, T = unknown> {
 
 export interface StatefulScreen<S = unknown, T = unknown> {
   createState(): ScreenState<S, T>;
+}
+
+/**
+ * A screen pushed above another: it claims the back action and closes itself with a value of its
+ * kind, so the screen below never receives a value it was not promised.
+ */
+export interface PushedScreen<T> {
+  createState(): ScreenState<unknown, T> & { onBack(): void };
 }
 
 export const BuildContextValue = createContext<BuildContext | undefined>(undefined);

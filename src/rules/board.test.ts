@@ -33,10 +33,13 @@ describe("plusOf", () => {
     expect(plusOf(i, n)).toEqual(cells);
   });
 
-  it.each([-1, 9, 1.5, Number.NaN])("cell %s is off a 3×3 board and flips nothing", (i) => {
-    expect(isCell(i, 3)).toBe(false);
-    expect(plusOf(i, 3)).toEqual([]);
-  });
+  it.each([-1, 9, 1.5, Number.NaN])(
+    "cell %s is off a 3×3 board, and asking for its plus is an error",
+    (i) => {
+      expect(isCell(i, 3)).toBe(false);
+      expect(() => plusOf(i, 3)).toThrow(RangeError);
+    },
+  );
 });
 
 describe("taps", () => {

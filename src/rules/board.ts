@@ -1,17 +1,20 @@
 // The board rule, the one copy the game, the level-file tools and the bench share: a tap flips the
 // tapped cell and its upper, lower, left and right neighbours; nothing wraps round an edge.
-// Plain data in, plain data out: no DOM, no platform.
 
-import type { BoardPattern } from "./difficulty.ts";
+/**
+ * n×n cells, row by row from the top, each row left to right; true is black.
+ * Levels, the player's board and the target all have this form.
+ */
+export type BoardPattern = readonly boolean[];
 
 /** Whether `i` names a cell of an n×n board. */
 export function isCell(i: number, n: number): boolean {
   return Number.isInteger(i) && Number.isInteger(n) && n > 0 && i >= 0 && i < n * n;
 }
 
-/** The plus of cells a tap on `i` flips, the tapped cell first; empty when `i` is off the board. */
+/** The plus of cells a tap on `i` flips, the tapped cell first; a cell off the board is the caller's fault. */
 export function plusOf(i: number, n: number): number[] {
-  if (!isCell(i, n)) return [];
+  if (!isCell(i, n)) throw new RangeError(`no cell ${i} on side ${n}`);
   const column = i % n;
   const cells = [i];
   if (column > 0) cells.push(i - 1);
@@ -33,13 +36,10 @@ export function tapped(board: BoardPattern, i: number, n: number): boolean[] {
   return next;
 }
 
-/** The board after the taps, from `from` (all white unless given); a cell off the board is an error. */
+/** The board after the taps, from `from` (all white unless given). */
 export function applyTaps(n: number, taps: readonly number[], from: BoardPattern = whiteBoard(n)): boolean[] {
   let board = from.slice();
-  for (const cell of taps) {
-    if (!isCell(cell, n)) throw new RangeError(`no cell ${cell} on side ${n}`);
-    board = tapped(board, cell, n);
-  }
+  for (const cell of taps) board = tapped(board, cell, n);
   return board;
 }
 

@@ -1,8 +1,10 @@
 // The navigator's stack and history in Node: no DOM, a fake page history that traverses when told to.
 
 import { describe, expect, it } from "vitest";
-import { Navigator, type NavigatorHost, type Route } from "./navigator.tsx";
-import { ScreenState, type StatefulScreen } from "./screen.tsx";
+import { ScreenState } from "../screen.tsx";
+import type { NavigatorHost } from "./history.ts";
+import { Navigator } from "./navigator.ts";
+import type { StackEntry } from "./stack.ts";
 
 /** A page history: entries with their states, and traversals that land, like the browser's, in a later task. */
 class FakePage implements NavigatorHost {
@@ -76,25 +78,25 @@ class FakePage implements NavigatorHost {
   }
 }
 
-/** A screen state that leaves back to the navigator. */
+/** A screen state that closes itself on back with its own value, or only counts the back. */
 class Probe extends ScreenState<ProbeScreen, number> {
+  backs = 0;
+  override onBack(): void {
+    this.backs++;
+    if (this.screen.closesOnBack) this.context.navigator.close(this.context.entry, BACK_VALUE);
+  }
+
   build() {
     return null;
   }
 }
 
-/** A screen state that claims back for itself. */
-class BackProbe extends Probe {
-  backs = 0;
-  override onBack(): void {
-    this.backs++;
-  }
-}
+const BACK_VALUE = 42;
 
-class ProbeScreen implements StatefulScreen<ProbeScreen, number> {
-  constructor(readonly handlesBack = false) {}
-  createState(): Probe | BackProbe {
-    return this.handlesBack ? new BackProbe() : new Probe();
+class ProbeScreen {
+  constructor(readonly closesOnBack = true) {}
+  createState(): Probe {
+    return new Probe();
   }
 }
 
@@ -104,15 +106,14 @@ function setUp(states?: unknown[]) {
   page = new FakePage(states);
   const navigator = new Navigator(page);
   /** Pushes a screen, attaches its state as a drawn screen would, and records what it hands back. */
-  const open = (handlesBack = false) => {
-    // Back closes a screen without its own onBack with no value at all.
-    const received: (number | undefined)[] = [];
-    const resolved: (number | undefined)[] = [];
-    const screen = new ProbeScreen(handlesBack);
+  const open = (closesOnBack = true, drawn = true) => {
+    const received: number[] = [];
+    const resolved: number[] = [];
+    const screen = new ProbeScreen(closesOnBack);
     void navigator.push(screen, (value) => received.push(value)).then((value) => resolved.push(value));
-    const route = navigator.drawn().at(-1) as Route<number>;
+    const route = navigator.drawn().at(-1) as StackEntry<number>;
     const state = screen.createState();
-    state.setUp(screen, { width: 390, navigator, route });
+    if (drawn) state.setUp(screen, { width: 390, navigator, entry: route });
     return { route, state, received, resolved };
   };
   return { navigator, open };
@@ -133,7 +134,7 @@ describe("the stack", () => {
 
   it("closes nothing for the home screen or a route it never opened", () => {
     const { navigator } = setUp();
-    const stranger: Route<number> = { id: 99, kind: "screen", attach() {} };
+    const stranger: StackEntry<number> = { id: 99, kind: "screen", attach() {} };
     expect([navigator.close(undefined, 1), navigator.close(stranger, 1)]).toEqual([false, false]);
   });
 
@@ -170,17 +171,24 @@ describe("the stack", () => {
     expect(await Promise.all([chosen, dismissed])).toEqual(["en", undefined]);
   });
 
-  it("hands back to the top screen's own onBack, or closes it with no value", () => {
+  it("hands back to the top screen's own onBack, which closes it its own way", () => {
     const { navigator, open } = setUp();
     const levels = open();
-    const game = open(true);
+    const game = open(false);
     navigator.back();
-    expect([(game.state as BackProbe).backs, navigator.liveDepth]).toEqual([1, 2]);
+    expect([game.state.backs, levels.state.backs, navigator.liveDepth]).toEqual([1, 0, 2]);
     navigator.close(game.route, 3);
     navigator.back();
-    expect([levels.received, navigator.liveDepth]).toEqual([[undefined], 0]);
+    expect([levels.received, navigator.liveDepth]).toEqual([[BACK_VALUE], 0]);
     navigator.back(); // at the home screen: nothing to close
     expect(navigator.liveDepth).toBe(0);
+  });
+
+  it("never closes a screen without the value it promised, also before its state is drawn", () => {
+    const { navigator, open } = setUp();
+    const levels = open(true, false);
+    navigator.back();
+    expect([levels.received, levels.resolved, navigator.liveDepth]).toEqual([[], [], 1]);
   });
 });
 
@@ -224,10 +232,10 @@ describe("the page history", () => {
     const game = open();
     page.back();
     page.land();
-    expect([game.received, levels.received, navigator.liveDepth, page.at]).toEqual([[undefined], [], 1, 1]);
+    expect([game.received, levels.received, navigator.liveDepth, page.at]).toEqual([[BACK_VALUE], [], 1, 1]);
     page.back();
     page.land();
-    expect([levels.received, navigator.liveDepth, page.at, page.pending]).toEqual([[undefined], 0, 0, 0]);
+    expect([levels.received, navigator.liveDepth, page.at, page.pending]).toEqual([[BACK_VALUE], 0, 0, 0]);
   });
 
   it("counts a back pressed while its own traversal is under way as the player's", () => {
@@ -237,7 +245,7 @@ describe("the page history", () => {
     navigator.close(game.route, 2); // asks the history for one step back
     page.back(); // the player's, before that step lands
     page.land();
-    expect([levels.received, navigator.liveDepth, page.at]).toEqual([[undefined], 0, 0]);
+    expect([levels.received, navigator.liveDepth, page.at]).toEqual([[BACK_VALUE], 0, 0]);
   });
 
   it("walks back to the home entry after a reload left history above it", () => {
@@ -260,9 +268,16 @@ describe("the page history", () => {
     expect(page.press("Enter").prevented).toBe(false);
     expect(navigator.liveDepth).toBe(1);
     expect(page.press("Escape").prevented).toBe(true);
-    expect([levels.received, navigator.liveDepth]).toEqual([[undefined], 0]);
+    expect([levels.received, navigator.liveDepth]).toEqual([[BACK_VALUE], 0]);
   });
 });
+
+/** A screen state with no back action of its own. */
+class Silent extends ScreenState<unknown, number> {
+  build() {
+    return null;
+  }
+}
 
 // The type check fails when a line marked below compiles.
 describe("types", () => {
@@ -274,5 +289,8 @@ describe("types", () => {
     expect(navigator.close(route, "done")).toBe(false);
     // @ts-expect-error: nor be pushed with a receiver of texts.
     void navigator.push(new ProbeScreen(), (value: string) => value);
+    const leavesBackToTheNavigator = { createState: () => new Silent() };
+    // @ts-expect-error: nor be pushed when its state does not say how back closes it.
+    void navigator.push(leavesBackToTheNavigator);
   });
 });

@@ -1,0 +1,282 @@
+// The stack as drawn: the home screen and every entry above it, each screen fading in over the one
+// below and out again when it closes; dialogs as modal <dialog> elements. Only the top open entry
+// takes input.
+
+import { Component, createRef } from "preact";
+import { type BuildContext, BuildContextValue, ScreenHost, type StatefulScreen } from "../screen.tsx";
+import { focusFirstControl } from "./focus.ts";
+import type { Navigator } from "./navigator.ts";
+import type { DialogEntry, DrawnEntry } from "./stack.ts";
+
+export const FADE_MS = 300;
+
+let afterPaintTasks: (() => void)[] = [];
+
+function runAfterPaintTasks(): void {
+  const tasks = afterPaintTasks;
+  afterPaintTasks = [];
+  for (const task of tasks) task();
+}
+
+/**
+ * Runs the task once the browser has painted what was just drawn, as Preact's effects do: after the
+ * next frame, or after a timeout when frames stop coming (a hidden page).
+ */
+function afterPaint(task: () => void): void {
+  if (afterPaintTasks.push(task) > 1) return;
+  let frame: number | undefined;
+  const done = () => {
+    clearTimeout(timeout);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    setTimeout(runAfterPaintTasks);
+  };
+  const timeout = setTimeout(done, 35);
+  if (typeof requestAnimationFrame === "function") frame = requestAnimationFrame(done);
+}
+
+export interface NavigatorViewProps {
+  navigator: Navigator;
+  home: StatefulScreen;
+  width: number;
+}
+
+/**
+ * Draws the home screen and every entry above it; only the top open entry takes input. A screen wholly
+ * covered by one that has finished fading in is not drawn at all: WebKit would paint it every frame.
+ */
+export class NavigatorView extends Component<NavigatorViewProps> {
+  #unsubscribe: (() => void) | undefined;
+  /** Screens whose fade-in has ended: what lies below them cannot be seen. */
+  readonly #opaque = new Set<DrawnEntry>();
+
+  override componentDidMount(): void {
+    this.#subscribe();
+  }
+
+  override componentDidUpdate(previous: NavigatorViewProps): void {
+    if (previous.navigator === this.props.navigator) return;
+    this.#unsubscribe?.();
+    this.#subscribe();
+  }
+
+  override componentWillUnmount(): void {
+    this.#unsubscribe?.();
+  }
+
+  #subscribe(): void {
+    this.#unsubscribe = this.props.navigator.subscribe(() => this.forceUpdate());
+  }
+
+  readonly #shown = (entry: DrawnEntry) => {
+    if (entry.closed || this.#opaque.has(entry)) return;
+    this.#opaque.add(entry);
+    this.forceUpdate();
+  };
+
+  override render({ navigator, home, width }: NavigatorViewProps) {
+    const entries = navigator.drawn();
+    let topScreen = -1;
+    // The highest open screen that has faded in: everything below it is hidden.
+    let opaqueAt = -1;
+    entries.forEach((e, i) => {
+      if (e.closed || e.kind !== "screen") return;
+      topScreen = i;
+      if (this.#opaque.has(e)) opaqueAt = i;
+    });
+    for (const e of this.#opaque) if (!entries.includes(e)) this.#opaque.delete(e);
+    return (
+      <>
+        <RouteView
+          navigator={navigator}
+          entry={undefined}
+          screen={home}
+          width={width}
+          covered={topScreen >= 0}
+          hidden={opaqueAt >= 0}
+          closing={false}
+        />
+        {entries.map((entry, i) =>
+          entry.kind === "dialog" ? (
+            <DialogView key={entry.id} navigator={navigator} entry={entry} />
+          ) : (
+            <RouteView
+              key={entry.id}
+              navigator={navigator}
+              entry={entry}
+              screen={entry.screen}
+              width={width}
+              covered={i !== topScreen}
+              hidden={i < opaqueAt}
+              closing={entry.closed}
+              onShown={this.#shown}
+            />
+          ),
+        )}
+      </>
+    );
+  }
+}
+
+interface RouteViewProps {
+  navigator: Navigator;
+  entry: DrawnEntry | undefined;
+  screen: StatefulScreen;
+  width: number;
+  covered: boolean;
+  /** Covered by a screen that has faded in: not drawn; its state and scroll positions stay. */
+  hidden: boolean;
+  closing: boolean;
+  /** Its fade-in has ended. */
+  onShown?: (entry: DrawnEntry) => void;
+}
+
+class RouteView extends Component<RouteViewProps> {
+  readonly #ref = createRef<HTMLDivElement>();
+  #fade: Animation | undefined;
+  #buildContext: BuildContext | undefined;
+  /** The fade-out, waiting for the paint that shows its screen closed. */
+  #pendingClose: (() => void) | undefined;
+  #stopClose: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.#fadeIn();
+    if (this.props.closing) this.#closeAfterPaint();
+  }
+
+  override componentWillUpdate(): void {
+    // A redraw before that paint starts the waiting fade-out first, as effects do.
+    this.#pendingClose?.();
+  }
+
+  override componentDidUpdate(previous: RouteViewProps): void {
+    if (previous.closing !== this.props.closing) this.#closeAfterPaint();
+  }
+
+  override componentWillUnmount(): void {
+    this.#pendingClose = undefined;
+    this.#stopClose?.();
+  }
+
+  #fadeIn(): void {
+    const el = this.#ref.current;
+    const { entry } = this.props;
+    if (!entry || !el) return;
+    const shown = () => {
+      focusFirstControl(el);
+      this.props.onShown?.(entry);
+    };
+    if (typeof el.animate !== "function") {
+      shown();
+      return;
+    }
+    this.#fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" });
+    this.#fade.finished.then(shown, () => {});
+  }
+
+  #closeAfterPaint(): void {
+    const props = this.props;
+    const run = () => {
+      if (this.#pendingClose !== run) return;
+      this.#pendingClose = undefined;
+      this.#stopClose?.();
+      this.#stopClose = this.#fadeOut(props);
+    };
+    this.#pendingClose = run;
+    afterPaint(run);
+  }
+
+  /** The fade-out for the props drawn when it was scheduled; gives back its stop. */
+  #fadeOut({ navigator, entry, closing }: RouteViewProps): (() => void) | undefined {
+    const el = this.#ref.current;
+    if (!closing || !entry || !el) return;
+    const done = () => navigator.remove(entry);
+    // Whatever the animation does, the closed screen leaves the page soon after its fade.
+    const fallback = setTimeout(done, FADE_MS + 200);
+    const fadingIn = this.#fade?.playState === "running" ? this.#fade : undefined;
+    // Runs the fade backwards from wherever it stands: from full opacity once it has finished.
+    const opacity = fadingIn ? Math.min(1, Number(fadingIn.currentTime ?? 0) / FADE_MS) : 1;
+    fadingIn?.cancel();
+    const out =
+      typeof el.animate === "function" && opacity > 0
+        ? el.animate([{ opacity }, { opacity: 0 }], {
+            duration: opacity * FADE_MS,
+            easing: "linear",
+            fill: "forwards",
+          })
+        : undefined;
+    if (!out) {
+      done();
+      return;
+    }
+    out.finished.then(done, done);
+    return () => clearTimeout(fallback);
+  }
+
+  override render({ navigator, entry, screen, width, covered, hidden, closing }: RouteViewProps) {
+    if (this.#buildContext?.width !== width) this.#buildContext = { width, navigator, entry };
+    return (
+      <div
+        ref={this.#ref}
+        class={entry ? "route pushed" : "route"}
+        inert={covered || closing}
+        hidden={hidden}
+      >
+        <BuildContextValue.Provider value={this.#buildContext}>
+          <ScreenHost screen={screen} />
+        </BuildContextValue.Provider>
+      </div>
+    );
+  }
+}
+
+interface DialogViewProps {
+  navigator: Navigator;
+  entry: DialogEntry;
+}
+
+class DialogView extends Component<DialogViewProps> {
+  readonly #ref = createRef<HTMLDialogElement>();
+  /** The element opened, closed again as it leaves. */
+  #opened: HTMLDialogElement | null = null;
+
+  override componentDidMount(): void {
+    this.#opened = this.#ref.current;
+    this.#opened?.showModal();
+  }
+
+  override componentWillUnmount(): void {
+    this.#opened?.close();
+  }
+
+  override render({ navigator, entry }: DialogViewProps) {
+    const dismiss = () => navigator.close(entry, undefined);
+    return (
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes a dialog with Escape, through its cancel event
+      <dialog
+        ref={this.#ref}
+        class="dialog"
+        aria-label={entry.label}
+        onCancel={(e) => {
+          e.preventDefault();
+          dismiss();
+        }}
+        onClose={dismiss}
+        onClick={(e) => {
+          // A tap on the backdrop lands on the dialog element itself, outside its box. The second
+          // tap of a double tap is still the gesture that opened the dialog, not a dismissal.
+          const dialog = this.#ref.current;
+          if (!dialog || e.target !== dialog || e.detail > 1) return;
+          const box = dialog.getBoundingClientRect();
+          const inside =
+            e.clientX >= box.left &&
+            e.clientX <= box.right &&
+            e.clientY >= box.top &&
+            e.clientY <= box.bottom;
+          if (!inside) dismiss();
+        }}
+      >
+        {entry.dialog((value) => navigator.close(entry, value))}
+      </dialog>
+    );
+  }
+}

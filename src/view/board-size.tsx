@@ -1,0 +1,110 @@
+// The board's pixel size: whole device pixels per cell and line, kept as the screen's size or the
+// pixel ratio changes.
+
+import { Component, type ComponentChildren, createRef } from "preact";
+
+/**
+ * The board in whole device pixels: every cell as wide as the next and every line of one weight, so no
+ * seam or doubled line shows at a fractional pixel ratio. The lines are the gaps of a black board (1 CSS
+ * px, the frame 2), rounded to device pixels, which WebKit draws as thick as Chromium does.
+ */
+export function boardGeometry(room: number, side: number, ratio: number) {
+  const line = Math.max(1, Math.round(ratio));
+  const frame = Math.max(2, Math.round(2 * ratio));
+  // The small allowance keeps a width such as 358.0000001 CSS px from losing a device pixel.
+  const inside = Math.floor(room * ratio + 0.01) - 2 * frame - (side - 1) * line;
+  const cell = Math.max(1, Math.floor(inside / side));
+  return { cell: cell / ratio, line: line / ratio, frame: frame / ratio };
+}
+
+interface BoardProps {
+  side: number;
+  label: string;
+  onClick: (e: MouseEvent) => void;
+  onKeyDown: (e: KeyboardEvent) => void;
+  onFocusOut: (e: FocusEvent) => void;
+  children: ComponentChildren;
+}
+
+/** The smallest cell a short window shrinks the board to; below it the screen scrolls instead. */
+const SMALLEST_CELL = 26;
+
+/**
+ * The board sizes itself when its screen's size or the pixel ratio changes, not on every tap: as wide
+ * as its area, and no taller than a short window leaves beside the bar and the main button.
+ */
+export class Board extends Component<BoardProps> {
+  readonly #ref = createRef<HTMLDivElement>();
+  #stopSizing: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.#stopSizing = this.#watchSize();
+  }
+
+  override componentDidUpdate(previous: BoardProps): void {
+    if (previous.side === this.props.side) return;
+    this.#stopSizing?.();
+    this.#stopSizing = this.#watchSize();
+  }
+
+  override componentWillUnmount(): void {
+    this.#stopSizing?.();
+  }
+
+  /** Keeps the board sized until the returned stop is called. */
+  #watchSize(): (() => void) | undefined {
+    const { side } = this.props;
+    const board = this.#ref.current;
+    const area = board?.parentElement;
+    const screen = area?.parentElement;
+    if (!board || !area || !screen || typeof ResizeObserver !== "function") return;
+    let ratioChange: MediaQueryList | undefined;
+    const heightLeft = () => {
+      const style = getComputedStyle(screen);
+      let left =
+        screen.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      for (const part of screen.children) if (part !== area) left -= (part as HTMLElement).offsetHeight;
+      return left - Number.parseFloat(getComputedStyle(area).marginBottom);
+    };
+    const sizeBoard = () => {
+      const ratio = window.devicePixelRatio || 1;
+      const smallest = side * SMALLEST_CELL + side + 3;
+      const room = Math.min(area.getBoundingClientRect().width, Math.max(heightLeft(), smallest));
+      const { cell, line, frame } = boardGeometry(room, side, ratio);
+      board.style.setProperty("--cell", `${cell}px`);
+      board.style.setProperty("--line", `${line}px`);
+      board.style.setProperty("--frame", `${frame}px`);
+      // Zoom or a move to another screen changes the ratio without always changing a size.
+      ratioChange?.removeEventListener("change", sizeBoard);
+      ratioChange = window.matchMedia?.(`(resolution: ${ratio}dppx)`);
+      ratioChange?.addEventListener("change", sizeBoard);
+    };
+    // Its first report comes before the first paint; a report that changes nothing ends there.
+    const observer = new ResizeObserver(sizeBoard);
+    observer.observe(area);
+    observer.observe(screen);
+    return () => {
+      observer.disconnect();
+      ratioChange?.removeEventListener("change", sizeBoard);
+    };
+  }
+
+  override render({ side, label, onClick, onKeyDown, onFocusOut, children }: BoardProps) {
+    return (
+      <div
+        ref={this.#ref}
+        class="board"
+        role="grid"
+        aria-label={label}
+        aria-rowcount={side}
+        aria-colcount={side}
+        style={{ "--side": side }}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+        onFocusOut={onFocusOut}
+      >
+        {children}
+      </div>
+    );
+  }
+}
