@@ -23,7 +23,10 @@ async function openEasyLevels(page: Page, tap = true): Promise<void> {
   await front(page, "level").locator("button[data-level='20']").waitFor();
 }
 
-/** The grid as drawn: side margins to the screen's edges, spacing between buttons, buttons per row. */
+/**
+ * The grid as drawn: side margins to the screen's edges, spacing between buttons, buttons per row, and
+ * the room kept on each side for a classic scroll bar.
+ */
 function gridLayout(page: Page) {
   return front(page, "level").evaluate((screen) => {
     const area = screen.getBoundingClientRect();
@@ -33,7 +36,9 @@ function gridLayout(page: Page) {
     if (!first || !second) throw new Error("no level buttons");
     const row = boxes.filter((b) => Math.abs(b.top - first.top) < 1);
     const last = row.at(-1) ?? first;
+    const body = screen.querySelector<HTMLElement>(".level-body");
     return {
+      bar: body ? Math.round((body.offsetWidth - body.clientWidth) / 2) : 0,
       left: Math.round(first.left - area.left),
       right: Math.round(area.right - last.right),
       gap: Math.round(second.left - first.right),
@@ -97,20 +102,22 @@ describe.each([
 
 describe("level number label", () => {
   // Font size bounds per width; below the smallest size a label may overflow rather than shrink further.
+  // Below the narrowest phone (a zoomed one) the margins shrink with the window, to 4 % of it.
   it.each([
-    { width: 390, smallest: 30, largest: 30, fits: true },
-    { width: 200, smallest: 12, largest: 29, fits: true },
-    { width: 120, smallest: 12, largest: 12, fits: false },
+    { width: 390, margin: 12, smallest: 30, largest: 30, fits: true },
+    { width: 200, margin: 8, smallest: 12, largest: 29, fits: true },
+    { width: 120, margin: 5, smallest: 12, largest: 14, fits: true },
+    { width: 100, margin: 4, smallest: 12, largest: 12, fits: false },
   ])(
     "at width $width stays on one line between $smallest and $largest px",
-    async ({ width, smallest, largest, fits }) => {
+    async ({ width, margin, smallest, largest, fits }) => {
       const { page } = await startGame(browser, {
         store: ALL_OPEN,
         context: { viewport: { width, height: 900 } },
       });
       await openEasyLevels(page);
       // The buttons share the width left by the margins: a label must never widen its column.
-      expect(await gridLayout(page)).toMatchObject({ left: 12, right: 12 });
+      expect(await gridLayout(page)).toMatchObject({ left: margin, right: margin });
       const label = front(page, "level").locator("button[data-level='10'] .fit-text");
       const m = await label.evaluate((el) => {
         const s = getComputedStyle(el);
@@ -163,8 +170,11 @@ describe("wide window", () => {
       expect(Math.abs(area.left - area.right)).toBeLessThanOrEqual(1);
 
       await openEasyLevels(page, false);
+      // A desktop window keeps room for a scroll bar on both sides: the grid stays centred, its margin
+      // swallowing that room where it is the wider.
       const grid = await gridLayout(page);
-      expect(grid).toMatchObject({ left: margin, right: margin, columns: 5 });
+      const side = Math.max(margin, grid.bar);
+      expect(grid).toMatchObject({ left: side, right: side, columns: 5 });
     },
   );
 });

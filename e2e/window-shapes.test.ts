@@ -1,11 +1,24 @@
 // Every screen and state, in both languages, in windows from the smallest square to a wide desktop,
-// upright and sideways: each control wholly visible or reachable by scrolling, not covered, not
-// overlapping another, at least 24×24, no text clipped or wrapped, and no screen scrolling sideways.
+// upright and sideways, and on a phone zoomed in: each control wholly visible or reachable by scrolling,
+// not covered, not overlapping another, at least 24×24 at the phone's own size, no text clipped or
+// (unless zoomed) wrapped, the win message inside the board, and no screen scrolling sideways.
 
-import type { Browser, BrowserContext, Locator } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
 import { launch, openGame, phoneContext } from "./browser.ts";
-import { front, winningTaps } from "./helpers.ts";
+import { front, settle, winningTaps } from "./helpers.ts";
+import {
+  BOARD_SETTLES,
+  CARD_WIDTHS,
+  type GridSides,
+  LEVEL_GRID,
+  ONCE_FLICKERED,
+  ratioOf,
+  type Settling,
+  WINDOW_SHAPES,
+  type WindowShape,
+} from "./looks.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,7 +32,7 @@ afterAll(async () => {
  * What is wrong with the screen in front (or the open dialog), as readable lines. Self-contained: it
  * runs in the page, and scrolls each control into view to see that it can be reached.
  */
-function inspectFront(): string[] {
+function inspectFront({ smallest, wraps }: { smallest: number; wraps: boolean }): string[] {
   const problems: string[] = [];
   const dialog = document.querySelector("dialog[open]");
   const root = dialog ?? [...document.querySelectorAll("[data-screen]")].find((s) => !s.closest("[inert]"));
@@ -50,7 +63,7 @@ function inspectFront(): string[] {
   const rects = controls.map((c) => c.getBoundingClientRect());
   controls.forEach((c, i) => {
     const r = rects[i] as DOMRect;
-    if (r.width < 24 || r.height < 24)
+    if (r.width < smallest || r.height < smallest)
       problems.push(`${nameOf(c)} is ${r.width.toFixed(1)}×${r.height.toFixed(1)}`);
     for (let j = i + 1; j < controls.length; j++) {
       const o = rects[j] as DOMRect;
@@ -77,7 +90,7 @@ function inspectFront(): string[] {
     const boxes = [...range.getClientRects()].filter((b) => b.width > 0);
     const lines = new Set(boxes.map((b) => Math.round(b.top)));
     const text = `"${node.textContent.trim()}"`;
-    if (lines.size > 1) problems.push(`${text} wraps onto ${lines.size} lines`);
+    if (lines.size > 1 && !wraps) problems.push(`${text} wraps onto ${lines.size} lines`);
     const whole = range.getBoundingClientRect();
     const control = parent.closest("button");
     if (control && !inside(whole, control.getBoundingClientRect()))
@@ -86,6 +99,17 @@ function inspectFront(): string[] {
       if (scrolls(clip)) break;
       if (!inside(whole, clip.getBoundingClientRect()))
         problems.push(`${text} is clipped by ${nameOf(clip)}`);
+    }
+  }
+
+  const win = root.querySelector("[data-win]");
+  const board = root.querySelector(".board")?.getBoundingClientRect();
+  if (win && board) {
+    for (const layer of win.children) {
+      const range = document.createRange();
+      range.selectNodeContents(layer);
+      if (!inside(range.getBoundingClientRect(), board))
+        problems.push(`the win message is wider than the board`);
     }
   }
 
@@ -121,27 +145,6 @@ function inspectFront(): string[] {
   return problems;
 }
 
-interface Shape {
-  width: number;
-  height: number;
-  /** A phone or tablet (touch, overlay scroll bars) rather than a desktop window with a mouse. */
-  phone: boolean;
-}
-
-// The extremes, the sideways phones, and the widths where the level grid changes (350, 400, 600).
-const SHAPES: Shape[] = [
-  { width: 320, height: 320, phone: false },
-  { width: 320, height: 568, phone: true },
-  { width: 351, height: 640, phone: true },
-  { width: 390, height: 844, phone: true },
-  { width: 601, height: 962, phone: true },
-  { width: 568, height: 320, phone: true },
-  { width: 844, height: 390, phone: true },
-  { width: 1024, height: 768, phone: false },
-  { width: 1440, height: 400, phone: false },
-  { width: 1440, height: 900, phone: false },
-];
-
 /** Open levels and locked ones side by side; the hard board's last level is open, to be won. */
 const STORE = {
   "quenmora:lang": "s:en",
@@ -150,24 +153,32 @@ const STORE = {
   "quenmora:hard": "i:49",
 };
 
+/** A walk visits some forty screens and states: on a machine busy with other browsers it takes a while. */
+const WALK_MS = 180_000;
+
 describe.concurrent("every control fits", () => {
-  it.each(SHAPES)("at $width×$height", async ({ width, height, phone }) => {
-    // Its own context, closed by this test: the shapes run side by side.
-    const { context } = await phoneContext(
-      browser,
-      phone
-        ? { viewport: { width, height }, deviceScaleFactor: 2 }
-        : { viewport: { width, height }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
-    );
-    try {
-      await walk(context, phone);
-    } finally {
-      await context.close();
-    }
-  });
+  it.each(WINDOW_SHAPES)(
+    "at $width×$height",
+    async (shape) => {
+      const { width, height, phone, zoom } = shape;
+      // Its own context, closed by this test: the shapes run side by side.
+      const { context } = await phoneContext(
+        browser,
+        phone
+          ? { viewport: { width, height }, deviceScaleFactor: ratioOf(shape) }
+          : { viewport: { width, height }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+      );
+      try {
+        await walk(context, phone, zoom ?? 1);
+      } finally {
+        await context.close();
+      }
+    },
+    WALK_MS,
+  );
 });
 
-async function walk(context: BrowserContext, phone: boolean): Promise<void> {
+async function walk(context: BrowserContext, phone: boolean, zoom: number): Promise<void> {
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, STORE);
@@ -176,7 +187,8 @@ async function walk(context: BrowserContext, phone: boolean): Promise<void> {
   const press = (target: Locator) => (phone ? target.tap() : target.click());
   const problems: string[] = [];
   const look = async (state: string) => {
-    for (const p of await page.evaluate(inspectFront)) problems.push(`${state}: ${p}`);
+    const rules = { smallest: 24 / zoom, wraps: zoom > 1 };
+    for (const p of await page.evaluate(inspectFront, rules)) problems.push(`${state}: ${p}`);
   };
   await page.evaluate(() => document.fonts.ready);
 
@@ -225,3 +237,153 @@ function collapse(problems: string[]): string[] {
   }
   return [...groups].map(([key, n]) => (n > 1 ? `${key} (×${n})` : key));
 }
+
+describe("with classic scroll bars", () => {
+  // Headless Chromium hides its scroll bars unless told otherwise; a desktop context has classic ones.
+  let shown: Browser;
+  beforeAll(async () => {
+    shown = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...QUIET_FLAGS],
+      ignoreDefaultArgs: ["--hide-scrollbars"],
+    });
+  });
+  afterAll(async () => {
+    await shown?.close();
+  });
+
+  const shapes: WindowShape[] = [...WINDOW_SHAPES, ...ONCE_FLICKERED];
+
+  describe.concurrent("the board settles on one size", () => {
+    it.each(shapes)(
+      "at $width×$height",
+      async (shape) => {
+        const context = await shown.newContext({
+          viewport: { width: shape.width, height: shape.height },
+          deviceScaleFactor: ratioOf(shape),
+          isMobile: false,
+          hasTouch: false,
+        });
+        try {
+          await context.addInitScript((entries: Record<string, string>) => {
+            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+          }, STORE);
+          const page = await context.newPage();
+          const errors: string[] = [];
+          page.on("pageerror", (e) => errors.push(e.message));
+          await openGame(page);
+          const seen: Record<string, Settling> = {};
+          for (const [key, level] of [
+            ["hard", 50],
+            ["easy", 20],
+          ] as const) {
+            await front(page, "home").locator(`button[data-difficulty=${key}]`).click();
+            await front(page, "level").locator(`button[data-level='${level}']`).click();
+            await front(page, "game").locator(".board[style*='--cell']").waitFor();
+            await settle(page, ["home", "level", "game"]);
+            seen[key] = await page.evaluate(`(async () => {${BOARD_SETTLES}})()`);
+            await front(page, "game").locator("[data-action=home]").click();
+            await settle(page, ["home"]);
+          }
+          expect({ seen, errors }).toEqual({
+            seen: {
+              hard: { cells: [seen.hard?.cells[0]], loops: 0 },
+              easy: { cells: [seen.easy?.cells[0]], loops: 0 },
+            },
+            errors: [],
+          });
+        } finally {
+          await context.close();
+        }
+      },
+      WALK_MS,
+    );
+  });
+
+  it.each([
+    { width: 320, height: 568, margin: 12, spacing: 5, card: 240 },
+    { width: 390, height: 844, margin: 12, spacing: 10, card: 310 },
+  ])(
+    "at $width×$height the level grid stays centred and its buttons and the home cards keep their width",
+    async ({ width, height, margin, spacing, card }) => {
+      const context = await shown.newContext({
+        viewport: { width, height },
+        isMobile: false,
+        hasTouch: false,
+      });
+      try {
+        await context.addInitScript((entries: Record<string, string>) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, STORE);
+        const page = await context.newPage();
+        await openGame(page);
+        await settle(page, ["home"]);
+        const cards = await page.evaluate<number[]>(`(() => {${CARD_WIDTHS}})()`);
+        // The hard levels run taller than the window: the list scrolls, with a bar.
+        await front(page, "home").locator("button[data-difficulty=hard]").click();
+        await settle(page, ["home", "level"]);
+        const grid = await page.evaluate<GridSides>(`(() => {${LEVEL_GRID}})()`);
+        expect(grid.bar, "room kept for a classic bar").toBeGreaterThan(0);
+        expect(grid.scrolls).toBe(true);
+        // Where the bar is no wider than the margin, nothing moves or shrinks for it.
+        const side = Math.max(margin, grid.bar);
+        expect(cards).toEqual([card, card, card]);
+        expect(grid.left).toBeCloseTo(side, 1);
+        expect(grid.right).toBeCloseTo(side, 1);
+        expect(grid.button).toBeCloseTo((width - 2 * side - 4 * spacing) / 5, 1);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  // Whether a bar comes and goes depends on the board's size against the window's height: a sweep of
+  // zoomed and small windows, resized as zooming does, finds the narrow bands where it once did.
+  const SWEEP: [number, number][] = [];
+  for (let width = 130; width <= 400; width += 15)
+    for (let height = 260; height <= 600; height += 20) SWEEP.push([width, height]);
+  const LANES = 4;
+
+  it(
+    "the hard board settles at every size of a sweep from 130×260 to 400×600",
+    async () => {
+      const flickered: string[] = [];
+      const errors: string[] = [];
+      await Promise.all(
+        Array.from({ length: LANES }, async (_, lane) => {
+          const context = await shown.newContext({
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            isMobile: false,
+            hasTouch: false,
+          });
+          try {
+            await context.addInitScript((entries: Record<string, string>) => {
+              for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+            }, STORE);
+            const page = await context.newPage();
+            page.on("pageerror", (e) => errors.push(e.message));
+            await openGame(page);
+            await front(page, "home").locator("button[data-difficulty=hard]").click();
+            await front(page, "level").locator("button[data-level='1']").click();
+            await front(page, "game").locator(".board[style*='--cell']").waitFor();
+            for (let i = lane; i < SWEEP.length; i += LANES) {
+              const [width, height] = SWEEP[i] as [number, number];
+              await page.setViewportSize({ width, height });
+              await page.waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height]);
+              // The first watch sees the board take its new size; the second, that it keeps it.
+              const resized = await page.evaluate<Settling>(`(async () => {${BOARD_SETTLES}})()`);
+              const kept = await page.evaluate<Settling>(`(async () => {${BOARD_SETTLES}})()`);
+              if (resized.loops + kept.loops > 0 || new Set(kept.cells).size > 1)
+                flickered.push(`${width}×${height}: ${[...resized.cells, ...kept.cells].join(" ")}`);
+            }
+          } finally {
+            await context.close();
+          }
+        }),
+      );
+      expect({ flickered, errors: [...new Set(errors)] }).toEqual({ flickered: [], errors: [] });
+    },
+    WALK_MS,
+  );
+});

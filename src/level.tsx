@@ -122,15 +122,12 @@ export class LevelState extends ScreenState<LevelRoute, number> {
             <Icon path={homeIcon} />
           </button>
         </header>
-        <div
-          class="level-body"
-          style={{ paddingLeft: `${layout.margin}px`, paddingRight: `${layout.margin}px` }}
-        >
+        <div class="level-body" style={{ "--margin": `${layout.margin}px` }}>
           <h1
             class="level-header"
             style={{ fontSize: `${header.fontSize}px`, fontWeight: header.fontWeight }}
           >
-            {route.hardnessName}
+            <FitText text={route.hardnessName} size={header.fontSize} min={12} />
           </h1>
           <div class="gap-24" />
           <div class="level-grid-area">

@@ -24,22 +24,22 @@ import { AT_REST_SCRIPT, topScreen as front, type ScreenName } from "../../harne
 import { DIFFICULTIES, type DifficultyKey } from "../../src/rules/difficulty.ts";
 import { type Scan, scanBoard } from "./lines.ts";
 
-const card = (key: DifficultyKey) => front("home", `button[data-difficulty=${key}]`);
-const levelButton = (level: number) => front("level", `button[data-level="${level}"]`);
-const gameAction = (action: string) => front("game", `[data-action=${action}]`);
-const cellAt = (i: number) => front("game", `[data-cell="${i}"]`);
-const DIALOG = "dialog[open]";
+export const card = (key: DifficultyKey) => front("home", `button[data-difficulty=${key}]`);
+export const levelButton = (level: number) => front("level", `button[data-level="${level}"]`);
+export const gameAction = (action: string) => front("game", `[data-action=${action}]`);
+export const cellAt = (i: number) => front("game", `[data-cell="${i}"]`);
+export const DIALOG = "dialog[open]";
 
 const CHINESE = { easy: "简单", normal: "普通", hard: "困难", languages: "语言", start: "开始" };
 const ENGLISH = { easy: "EASY", normal: "NORMAL", hard: "HARD", languages: "LANGUAGES", start: "Start" };
 
-async function tap(tab: Tab, selector: string): Promise<void> {
+export async function tap(tab: Tab, selector: string): Promise<void> {
   await readyToTap(tab, selector);
   await tab.tap(selector);
 }
 
 /** Waits until the page is at rest on exactly these screens, the last one open on top. */
-async function showing(tab: Tab, ...expected: ScreenName[]): Promise<void> {
+export async function showing(tab: Tab, ...expected: ScreenName[]): Promise<void> {
   await until(tab, AT_REST_SCRIPT, `at rest on ${expected.join(" > ")}`, [{ want: expected }]);
 }
 
@@ -86,14 +86,14 @@ interface Sound {
 const sound = (tab: Tab) => tab.run<Sound>("return { ...window.__journeySound }");
 
 /** Home, then a card, then a level: the game screen of that level, not started. */
-async function openLevel(tab: Tab, key: DifficultyKey, level: number): Promise<void> {
+export async function openLevel(tab: Tab, key: DifficultyKey, level: number): Promise<void> {
   await tap(tab, card(key));
   await tap(tab, levelButton(level));
   await showing(tab, "home", "level", "game");
 }
 
 /** Start, then the taps the level file's solution gives; resolves once the win shows. */
-async function winLevel(tab: Tab, key: DifficultyKey, level: number): Promise<void> {
+export async function winLevel(tab: Tab, key: DifficultyKey, level: number): Promise<void> {
   await tap(tab, gameAction("main"));
   for (const i of winningTaps(key, level)) await tap(tab, cellAt(i));
   await until(tab, "return document.querySelector(args[0]) !== null", "the win shows", [
@@ -126,13 +126,13 @@ async function chooseLanguage(tab: Tab, code: "cn" | "en"): Promise<void> {
 }
 
 /** Seeds the store the way the game keeps it, then loads the page afresh. */
-async function withStore(tab: Tab, entries: Record<string, string>): Promise<void> {
+export async function withStore(tab: Tab, entries: Record<string, string>): Promise<void> {
   await tab.run("for (const [k, v] of Object.entries(args[0])) localStorage.setItem(k, v)", entries);
   await tab.reload();
   await showing(tab, "home");
 }
 
-type Journey = (tab: Tab, site: Site, engine: EngineName) => Promise<void>;
+export type Journey = (tab: Tab, site: Site, engine: EngineName) => Promise<void>;
 
 const JOURNEYS: Record<string, Journey> = {
   "first start: Chinese, the font loaded, no error and no policy violation": async (tab) => {
@@ -538,25 +538,33 @@ async function inChromium<T>(url: string, steps: (tab: Tab) => Promise<T>): Prom
 
 /**
  * Every journey in one engine, one browser for them all. A missing engine fails in CI and is skipped,
- * loudly, elsewhere.
+ * loudly, elsewhere. Another table of journeys, under its own title, may run in a browser of its own.
  */
-export function journeysIn(name: EngineName, launch: () => Promise<Engine>): void {
+export function journeysIn(
+  name: EngineName,
+  launch: () => Promise<Engine>,
+  {
+    title: group = "journeys",
+    journeys = JOURNEYS,
+    visits = journeys === JOURNEYS ? VISITS : {},
+  }: { title?: string; journeys?: Record<string, Journey>; visits?: Record<string, Visit> } = {},
+): void {
   const missing = missingEngine(name);
   if (missing) {
     if (inCI()) {
-      describe(`journeys in ${name}`, () => {
+      describe(`${group} in ${name}`, () => {
         it(`needs ${PACKAGES[name]}`, () => {
           throw new Error(missing);
         });
       });
     } else {
-      console.warn(`\n!!! Journeys in ${name} SKIPPED. ${missing}\n`);
-      describe.skip(`journeys in ${name}`, () => {});
+      console.warn(`\n!!! ${group} in ${name} SKIPPED. ${missing}\n`);
+      describe.skip(`${group} in ${name}`, () => {});
     }
     return;
   }
 
-  describe(`journeys in ${name}`, () => {
+  describe(`${group} in ${name}`, () => {
     let engine: Engine | undefined;
     let started = 0;
     beforeAll(async () => {
@@ -566,7 +574,7 @@ export function journeysIn(name: EngineName, launch: () => Promise<Engine>): voi
     afterAll(async () => {
       removeDeployments();
       if (engine)
-        console.log(`${engine.version}: journeys took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+        console.log(`${engine.version}: ${group} took ${((Date.now() - started) / 1000).toFixed(1)} s`);
       await engine?.close();
     });
 
@@ -586,11 +594,11 @@ export function journeysIn(name: EngineName, launch: () => Promise<Engine>): voi
       }
     }
 
-    const plain = Object.entries(JOURNEYS).map(([title, journey]): [string, Visit | Journey] => [
+    const plain = Object.entries(journeys).map(([title, journey]): [string, Visit | Journey] => [
       title,
       journey,
     ]);
-    for (const [title, visit] of [...plain, ...Object.entries(VISITS)]) {
+    for (const [title, visit] of [...plain, ...Object.entries(visits)]) {
       const {
         journey,
         window,

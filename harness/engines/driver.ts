@@ -34,6 +34,8 @@ export interface Tab {
   reload(): Promise<void>;
   /** The viewport as a PNG, in device pixels. */
   screenshot(): Promise<Buffer>;
+  /** A new viewport size in CSS pixels and pixel ratio, as zooming does; where the engine can. */
+  resize?(width: number, height: number, ratio: number): Promise<void>;
 }
 
 export interface Engine {
@@ -70,6 +72,7 @@ export function limited(tab: Tab, engine: EngineName): Tab {
     back: step("back", tab.back),
     reload: step("reload", tab.reload),
     screenshot: step("screenshot", tab.screenshot),
+    ...(tab.resize ? { resize: step("resize", tab.resize) } : {}),
   };
 }
 

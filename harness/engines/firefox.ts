@@ -29,7 +29,8 @@ export function firefoxPath(): string | undefined {
   return undefined;
 }
 
-export async function launchFirefox(): Promise<Engine> {
+/** `prefs`: Firefox preferences (about:config) set for the whole run, such as a colour theme. */
+export async function launchFirefox({ prefs }: { prefs?: Record<string, unknown> } = {}): Promise<Engine> {
   const executablePath = firefoxPath();
   if (!executablePath) throw new Error("No Firefox found: install firefox-esr or set FIREFOX_PATH");
   const browser = await limit(
@@ -37,6 +38,7 @@ export async function launchFirefox(): Promise<Engine> {
       browser: "firefox",
       executablePath,
       headless: true,
+      ...(prefs ? { extraPrefsFirefox: prefs } : {}),
       timeout: SESSION_MS,
       protocolTimeout: STEP_MS,
     }),
@@ -81,6 +83,8 @@ export async function launchFirefox(): Promise<Engine> {
           back: async () => void (await page.goBack()),
           reload: async () => void (await page.reload()),
           screenshot: async () => Buffer.from(await page.screenshot({ type: "png" })),
+          resize: (width, height, ratio) =>
+            page.setViewport({ width, height, deviceScaleFactor: ratio, isMobile: true, hasTouch: true }),
         },
         "firefox",
       );
