@@ -1,8 +1,11 @@
 // Launches the machine's Chromium (never a downloaded one) with a phone profile for the browser tests.
 
-import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
+import { phone } from "../harness/phone.ts";
+
+export { phone };
 
 export function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
@@ -12,14 +15,6 @@ export function launch(extraArgs: readonly string[] = []): Promise<Browser> {
 }
 
 export const baseUrl = (): string => inject("baseUrl");
-
-export const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  userAgent: devices["Pixel 7"]?.userAgent,
-};
 
 /** A fresh phone context; every request that leaves the game's origin is recorded. */
 export async function phoneContext(

@@ -33,13 +33,60 @@ class BoardCell extends Component<BoardCellProps> {
       <div role="gridcell" class="cell-slot">
         <button
           type="button"
-          class={black ? "cell black" : "cell"}
+          class="cell"
           data-cell={index}
           aria-pressed={black}
           aria-label={`${spoken.cell(lang, row + 1, column + 1)}, ${black ? spoken.black(lang) : spoken.white(lang)}`}
           disabled={!enabled}
           tabIndex={focusable ? 0 : -1}
         />
+      </div>
+    );
+  }
+}
+
+interface BoardRowProps {
+  row: number;
+  side: number;
+  lang: LanguageCode;
+  shown: BoardPattern;
+  enabled: boolean;
+  focusCell: number;
+}
+
+/** One row of cells; a tap redraws only the rows it touches, and in them only the cells it flips. */
+class BoardRow extends Component<BoardRowProps> {
+  override shouldComponentUpdate(next: BoardRowProps): boolean {
+    const now = this.props;
+    if (now.side !== next.side || now.lang !== next.lang || now.enabled !== next.enabled) return true;
+    const start = next.row * next.side;
+    const end = start + next.side;
+    const inRow = (i: number) => i >= start && i < end;
+    if (now.focusCell !== next.focusCell && (inRow(now.focusCell) || inRow(next.focusCell))) return true;
+    for (let i = start; i < end; i++) if (now.shown[i] !== next.shown[i]) return true;
+    return false;
+  }
+
+  override render({ row, side, lang, shown, enabled, focusCell }: BoardRowProps) {
+    const cells = [];
+    for (let c = 0; c < side; c++) {
+      const i = row * side + c;
+      cells.push(
+        <BoardCell
+          key={i}
+          index={i}
+          row={row}
+          column={c}
+          lang={lang}
+          black={shown[i] === true}
+          enabled={enabled}
+          focusable={i === focusCell}
+        />,
+      );
+    }
+    return (
+      <div role="row" class="board-row">
+        {cells}
       </div>
     );
   }
@@ -69,26 +116,16 @@ export class GameBoard extends Component<GameBoardProps> {
     }
     const rows = [];
     for (let r = 0; r < n; r++) {
-      const cells = [];
-      for (let c = 0; c < n; c++) {
-        const i = r * n + c;
-        cells.push(
-          <BoardCell
-            key={i}
-            index={i}
-            row={r}
-            column={c}
-            lang={lang}
-            black={shown[i] === true}
-            enabled={enabled}
-            focusable={i === this.#focusCell}
-          />,
-        );
-      }
       rows.push(
-        <div role="row" class="board-row" key={r}>
-          {cells}
-        </div>,
+        <BoardRow
+          key={r}
+          row={r}
+          side={n}
+          lang={lang}
+          shown={shown}
+          enabled={enabled}
+          focusCell={this.#focusCell}
+        />,
       );
     }
     return (

@@ -1,0 +1,51 @@
+// A cold load on a slow phone: the time until the first card is drawn in the game's font and takes
+// taps, on the game and on the load floor (one card in the same font).
+
+import type { Browser } from "playwright-core";
+import { CPU_SLOWDOWN, newPhoneContext } from "./page.ts";
+
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 200_000,
+  uploadThroughput: 200_000,
+};
+
+function watchReady(selector: string) {
+  const w = window as unknown as { __ready?: number };
+  const fontLoaded = () =>
+    document.fonts.check("24px ZCOOLKuaiLe") &&
+    [...document.fonts].some((f) => f.family.replace(/["']/g, "") === "ZCOOLKuaiLe" && f.status === "loaded");
+  const tick = () => {
+    const el = document.querySelector(selector);
+    const box = el?.getBoundingClientRect();
+    if (el && !el.closest("[inert]") && box && box.width > 0 && box.height > 0 && fontLoaded()) {
+      w.__ready = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+export async function coldLoad(browser: Browser, url: string, selector: string) {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(watchReady, selector);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: "load", timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, {
+    polling: 50,
+    timeout: 60_000,
+  });
+  const times = await page.evaluate(() => ({
+    ready: (window as unknown as { __ready: number }).__ready,
+    load: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventStart,
+  }));
+  await context.close();
+  return times;
+}
