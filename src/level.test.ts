@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { levelLayout } from "./level.tsx";
+import { fakePlatform, settle } from "./fake-platform.ts";
+import { LevelRoute, levelLayout } from "./level.tsx";
+import type { Platform } from "./platform.ts";
 import { createAssetText } from "./toolkit/assets.ts";
+import { Navigator } from "./toolkit/navigator/index.ts";
 
 describe("the level grid layout", () => {
   it.each([
@@ -47,5 +50,37 @@ describe("reading a text asset", () => {
     await expect(assets.load("a.json")).rejects.toThrow("offline");
     expect(await assets.load("a.json")).toBe("ok");
     expect(reads).toBe(2);
+  });
+});
+
+describe("the level screen's read of the level file", () => {
+  const open = (platform: Platform) => {
+    const route = new LevelRoute(
+      { hardnessName: "EASY", hardnessValue: "easy", reachedLevel: 0, preferLang: "en", totalLevel: 20 },
+      platform,
+    );
+    const state = route.createState();
+    const context = { width: 390, navigator: new Navigator(undefined), entry: undefined };
+    state.setUp(route, context);
+    let updates = 0;
+    state.listen(() => updates++);
+    return { redraw: () => state.build(context), updates: () => updates };
+  };
+
+  it("asks once per opening: redraws after a failed read ask nothing, the next opening asks again", async () => {
+    let reads = 0;
+    const assets = createAssetText(() =>
+      ++reads === 1 ? Promise.reject(new Error("404")) : Promise.resolve(JSON.stringify({ easy: [] })),
+    );
+    const platform = { ...fakePlatform(), assets: () => assets };
+    const first = open(platform);
+    await settle();
+    for (let i = 0; i < 3; i++) first.redraw();
+    await settle();
+    expect([reads, first.updates()]).toEqual([1, 0]);
+    const second = open(platform);
+    await settle();
+    second.redraw();
+    expect([reads, second.updates()]).toEqual([2, 1]);
   });
 });

@@ -62,6 +62,8 @@ export class LevelState extends ScreenState<LevelRoute, number> {
   reachedLevel = 0;
 
   readonly #platform: Platform;
+  /** Decoded once, when the file is at hand: a redraw neither decodes again nor asks again after a failed read. */
+  #levels: readonly BoardPattern[] | undefined;
 
   constructor(platform: Platform) {
     super();
@@ -70,6 +72,14 @@ export class LevelState extends ScreenState<LevelRoute, number> {
 
   override initState(): void {
     this.reachedLevel = this.screen.reachedLevel;
+    // Read once per opening: a failed read leaves this screen empty, and the next opening tries again.
+    const assets = this.#platform.assets();
+    const arrived = () => this.#decode(assets.peek(LEVEL_FILE, () => {}));
+    this.#decode(assets.peek(LEVEL_FILE, () => this.setState(arrived)));
+  }
+
+  #decode(text: string | undefined): void {
+    if (text !== undefined) this.#levels = decodeLevels(text, this.screen.hardnessValue);
   }
 
   override onBack(): void {
@@ -107,7 +117,7 @@ export class LevelState extends ScreenState<LevelRoute, number> {
   build(context: BuildContext) {
     const route = this.screen;
     const layout = levelLayout(context.width);
-    const text = this.#platform.assets().peek(LEVEL_FILE, () => this.setState());
+    const levels = this.#levels;
     const { header } = languageOf(route.preferLang);
     return (
       <section data-screen="level" class="screen level-screen" aria-label={route.hardnessName}>
@@ -130,9 +140,7 @@ export class LevelState extends ScreenState<LevelRoute, number> {
             <FitText text={route.hardnessName} size={header.fontSize} min={12} />
           </h1>
           <div class="gap-24" />
-          <div class="level-grid-area">
-            {text === undefined ? null : this.showLevels(decodeLevels(text, route.hardnessValue), layout)}
-          </div>
+          <div class="level-grid-area">{levels === undefined ? null : this.showLevels(levels, layout)}</div>
           <div class="gap-24" />
         </div>
       </section>
