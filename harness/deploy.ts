@@ -46,8 +46,12 @@ export async function serveFolder(folder: string, { late }: DeployOptions = {}):
 }
 
 /** A copy of the build of its own, served; its stop also removes the copy. */
-export async function deployCopy(label: string): Promise<Deployment> {
-  const folder = copyBuild(label);
+export function deployCopy(label: string): Promise<Deployment> {
+  return serveCopy(copyBuild(label));
+}
+
+/** Serves a folder that is the test's own: stopping, or failing to start, also removes it. */
+export async function serveCopy(folder: string): Promise<Deployment> {
   const site = await serveFolder(folder).catch((error: unknown) => {
     rmSync(folder, { recursive: true, force: true });
     throw error;

@@ -5,7 +5,14 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { relist } from "../../scripts/build/file-list.ts";
-import { copyBuild, type DeployOptions, type Site, serveFolder } from "../deploy.ts";
+import {
+  copyBuild,
+  type Deployment,
+  type DeployOptions,
+  type Site,
+  serveCopy,
+  serveFolder,
+} from "../deploy.ts";
 
 export type { DeployOptions, Site };
 
@@ -41,19 +48,10 @@ export function deploy(options: DeployOptions = {}): Promise<Site> {
  * A deployment of its own, in a folder of its own, probe included, for a journey that changes files
  * under the host as a deploy does. `stop` also removes the folder.
  */
-export async function deployProbedCopy(): Promise<Site & { readonly folder: string }> {
+export function deployProbedCopy(): Promise<Deployment> {
   const folder = mkdtempSync(join(tmpdir(), "quenmora-journey-copy-"));
   cpSync(prepare(), folder, { recursive: true });
-  const site = await serveFolder(folder);
-  let removed: Promise<void> | undefined;
-  return {
-    folder,
-    url: site.url,
-    stop: () => {
-      removed ??= site.stop().then(() => rmSync(folder, { recursive: true, force: true }));
-      return removed;
-    },
-  };
+  return serveCopy(folder);
 }
 
 /** Removes the copied build; the next deployment copies it again. */
