@@ -9,9 +9,9 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { copyBuild } from "../harness/deploy.ts";
 import { serve } from "../scripts/server/serve.mjs";
-import { launch, phone } from "./browser.ts";
+import { launch } from "./browser.ts";
 import { BREAKS, breakFile, deployBuild, LEVEL_FILE } from "./deploys.ts";
-import { front, progressText, seedStore } from "./helpers.ts";
+import { front, progressText, workerPhone } from "./helpers.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -62,22 +62,7 @@ async function openSite(): Promise<Site> {
 async function newPhone(
   store: Record<string, string> = { "quenmora:lang": "s:en" },
 ): Promise<BrowserContext> {
-  const context = await browser.newContext(phone);
-  onTestFinished(() => context.close());
-  await seedStore(context, store);
-  await context.addInitScript(noteRegistration);
-  return context;
-}
-
-/** An init script that keeps the game's worker registration in `__registering`, to wait on it. */
-function noteRegistration() {
-  const w = window as unknown as { __registering?: Promise<unknown> };
-  const register = ServiceWorkerContainer.prototype.register;
-  ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
-    const registering = register.apply(this, args);
-    w.__registering = registering;
-    return registering;
-  } as typeof register;
+  return (await workerPhone(browser, store)).context;
 }
 
 type Outcome = "activated" | "waiting" | "failed";
@@ -140,6 +125,19 @@ async function launchGame(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
+/**
+ * After a first visit whose install failed: a reload installs the fixed build, and a second one, offline,
+ * shows the home screen from the copy the worker checked.
+ */
+async function healsOffline(context: BrowserContext, page: Page): Promise<void> {
+  await page.reload();
+  await front(page, "home").waitFor();
+  expect(await installOutcome(page, "register")).toBe("activated");
+  await context.setOffline(true);
+  await page.reload();
+  await front(page, "home").waitFor();
+}
+
 async function closeAll(context: BrowserContext): Promise<void> {
   for (const open of context.pages()) await open.close();
 }
@@ -156,13 +154,7 @@ describe("a host that serves a broken file", () => {
       expect(await gameCaches(page)).toEqual([]);
 
       fix();
-      await page.reload();
-      await front(page, "home").waitFor();
-      expect(await installOutcome(page, "register")).toBe("activated");
-      // The second reload, offline: everything comes from the copy the worker checked.
-      await context.setOffline(true);
-      await page.reload();
-      await front(page, "home").waitFor();
+      await healsOffline(context, page);
       await easyLevelsPlay(page);
     },
   );
@@ -214,12 +206,7 @@ describe("deploys and open windows", () => {
     expect(deployed).toBe(true);
     expect(await gameCaches(page)).toEqual([]);
 
-    await page.reload();
-    await front(page, "home").waitFor();
-    expect(await installOutcome(page, "register")).toBe("activated");
-    await context.setOffline(true);
-    await page.reload();
-    await front(page, "home").waitFor();
+    await healsOffline(context, page);
     expect(await buildShown(page)).toBe("2");
     await easyLevelsPlay(page);
   });

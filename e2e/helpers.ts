@@ -6,7 +6,7 @@ import { onTestFinished } from "vitest";
 import { winningTaps } from "../harness/levels.ts";
 import { front, nextTask, settle } from "../harness/playwright.ts";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
-import { openGame, phoneContext } from "./browser.ts";
+import { openGame, phone, phoneContext } from "./browser.ts";
 
 export { LEVEL_TEXT, LEVELS, sideOf, tapsBetween, target, winningTaps } from "../harness/levels.ts";
 export type { ScreenName } from "../harness/page.ts";
@@ -64,6 +64,37 @@ export async function newPage(context: BrowserContext): Promise<{ page: Page; er
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   return { page, errors };
+}
+
+/** An init script that keeps the game's worker registration in `__registering`, to wait on it. */
+export function noteRegistration() {
+  const w = window as unknown as { __registering?: Promise<unknown> };
+  const register = ServiceWorkerContainer.prototype.register;
+  ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+    const registering = register.apply(this, args);
+    w.__registering = registering;
+    return registering;
+  } as typeof register;
+}
+
+/**
+ * A phone context for a game served from a deployment of its own, closed when the test ends: the store
+ * seeded, the init scripts and then `noteRegistration` in every page, and the pages' and workers'
+ * uncaught errors recorded.
+ */
+export async function workerPhone(
+  browser: Browser,
+  store: Record<string, string>,
+  ...initScripts: (() => void)[]
+): Promise<{ context: BrowserContext; errors: string[] }> {
+  const context = await browser.newContext(phone);
+  onTestFinished(() => context.close());
+  const errors: string[] = [];
+  context.on("weberror", (e) => errors.push(e.error().message));
+  await seedStore(context, store);
+  for (const script of initScripts) await context.addInitScript(script);
+  await context.addInitScript(noteRegistration);
+  return { context, errors };
 }
 
 /** A fresh context (clean store) with the game open on its home screen; closed when the test ends. */

@@ -3,18 +3,17 @@
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { deployCopy } from "../harness/deploy.ts";
 import { relist } from "../scripts/build/file-list.ts";
 import { applyTaps } from "../src/rules/board.ts";
-import { launch, phone } from "./browser.ts";
+import { launch } from "./browser.ts";
 import {
   cell,
   countSounds,
   front,
   mainButton,
-  seedStore,
   settle,
   shownBoard,
   soundReady,
@@ -22,6 +21,7 @@ import {
   storeEntries,
   target,
   winLevel,
+  workerPhone,
 } from "./helpers.ts";
 
 let browser: Browser;
@@ -39,18 +39,7 @@ async function deploy(): Promise<{ folder: string; url: string }> {
   return site;
 }
 
-async function phoneWith(
-  store: Record<string, string>,
-): Promise<{ context: BrowserContext; errors: string[] }> {
-  const context = await browser.newContext(phone);
-  onTestFinished(() => context.close());
-  const errors: string[] = [];
-  context.on("weberror", (e) => errors.push(e.error().message));
-  await seedStore(context, store);
-  await context.addInitScript(countSounds);
-  await context.addInitScript(noteRegistration);
-  return { context, errors };
-}
+const phoneWith = (store: Record<string, string>) => workerPhone(browser, store, countSounds);
 
 /** The registration's workers as the page sees them. */
 function workerStates(page: Page) {
@@ -64,17 +53,6 @@ function workerStates(page: Page) {
       controller: navigator.serviceWorker.controller?.state ?? null,
     };
   });
-}
-
-/** An init script that keeps the game's worker registration in `__registering`, to wait on it. */
-function noteRegistration() {
-  const w = window as unknown as { __registering?: Promise<unknown> };
-  const register = ServiceWorkerContainer.prototype.register;
-  ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
-    const registering = register.apply(this, args);
-    w.__registering = registering;
-    return registering;
-  } as typeof register;
 }
 
 /** Waits until the worker has installed (every precached file is in), is active and controls the page. */
