@@ -153,6 +153,12 @@ const STORE = {
   "quenmora:hard": "i:49",
 };
 
+/** Puts `STORE` in localStorage before every page's first script, over whatever is there. */
+const putStore = (context: BrowserContext) =>
+  context.addInitScript((entries: Record<string, string>) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, STORE);
+
 /** A walk visits some forty screens and states: on a machine busy with other browsers it takes a while. */
 const WALK_MS = 180_000;
 
@@ -179,9 +185,7 @@ describe.concurrent("every control fits", () => {
 });
 
 async function walk(context: BrowserContext, phone: boolean, zoom: number): Promise<void> {
-  await context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, STORE);
+  await putStore(context);
   const page = await context.newPage();
   await openGame(page);
   const press = (target: Locator) => (phone ? target.tap() : target.click());
@@ -252,22 +256,28 @@ describe("with classic scroll bars", () => {
     await shown?.close();
   });
 
+  /** Runs `body` in a desktop context of its own with the store in place, closed after. */
+  async function inDesktop(
+    options: { viewport: { width: number; height: number }; deviceScaleFactor?: number },
+    body: (context: BrowserContext) => Promise<void>,
+  ): Promise<void> {
+    const context = await shown.newContext({ ...options, isMobile: false, hasTouch: false });
+    try {
+      await putStore(context);
+      await body(context);
+    } finally {
+      await context.close();
+    }
+  }
+
   const shapes: WindowShape[] = [...WINDOW_SHAPES, ...ONCE_FLICKERED];
 
   describe.concurrent("the board settles on one size", () => {
     it.each(shapes)(
       "at $width×$height",
       async (shape) => {
-        const context = await shown.newContext({
-          viewport: { width: shape.width, height: shape.height },
-          deviceScaleFactor: ratioOf(shape),
-          isMobile: false,
-          hasTouch: false,
-        });
-        try {
-          await context.addInitScript((entries: Record<string, string>) => {
-            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-          }, STORE);
+        const viewport = { width: shape.width, height: shape.height };
+        await inDesktop({ viewport, deviceScaleFactor: ratioOf(shape) }, async (context) => {
           const page = await context.newPage();
           const errors: string[] = [];
           page.on("pageerror", (e) => errors.push(e.message));
@@ -292,9 +302,7 @@ describe("with classic scroll bars", () => {
             },
             errors: [],
           });
-        } finally {
-          await context.close();
-        }
+        });
       },
       WALK_MS,
     );
@@ -306,15 +314,7 @@ describe("with classic scroll bars", () => {
   ])(
     "at $width×$height the level grid stays centred and its buttons and the home cards keep their width",
     async ({ width, height, margin, spacing, card }) => {
-      const context = await shown.newContext({
-        viewport: { width, height },
-        isMobile: false,
-        hasTouch: false,
-      });
-      try {
-        await context.addInitScript((entries: Record<string, string>) => {
-          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        }, STORE);
+      await inDesktop({ viewport: { width, height } }, async (context) => {
         const page = await context.newPage();
         await openGame(page);
         await settle(page, ["home"]);
@@ -331,9 +331,7 @@ describe("with classic scroll bars", () => {
         expect(grid.left).toBeCloseTo(side, 1);
         expect(grid.right).toBeCloseTo(side, 1);
         expect(grid.button).toBeCloseTo((width - 2 * side - 4 * spacing) / 5, 1);
-      } finally {
-        await context.close();
-      }
+      });
     },
   );
 
@@ -351,35 +349,30 @@ describe("with classic scroll bars", () => {
       const errors: string[] = [];
       await Promise.all(
         Array.from({ length: LANES }, async (_, lane) => {
-          const context = await shown.newContext({
-            viewport: { width: 390, height: 844 },
-            deviceScaleFactor: 2,
-            isMobile: false,
-            hasTouch: false,
-          });
-          try {
-            await context.addInitScript((entries: Record<string, string>) => {
-              for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-            }, STORE);
-            const page = await context.newPage();
-            page.on("pageerror", (e) => errors.push(e.message));
-            await openGame(page);
-            await front(page, "home").locator("button[data-difficulty=hard]").click();
-            await front(page, "level").locator("button[data-level='1']").click();
-            await front(page, "game").locator(".board[style*='--cell']").waitFor();
-            for (let i = lane; i < SWEEP.length; i += LANES) {
-              const [width, height] = SWEEP[i] as [number, number];
-              await page.setViewportSize({ width, height });
-              await page.waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height]);
-              // The first watch sees the board take its new size; the second, that it keeps it.
-              const resized = await page.evaluate<Settling>(`(async () => {${BOARD_SETTLES}})()`);
-              const kept = await page.evaluate<Settling>(`(async () => {${BOARD_SETTLES}})()`);
-              if (resized.loops + kept.loops > 0 || new Set(kept.cells).size > 1)
-                flickered.push(`${width}×${height}: ${[...resized.cells, ...kept.cells].join(" ")}`);
-            }
-          } finally {
-            await context.close();
-          }
+          await inDesktop(
+            { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+            async (context) => {
+              const page = await context.newPage();
+              page.on("pageerror", (e) => errors.push(e.message));
+              await openGame(page);
+              await front(page, "home").locator("button[data-difficulty=hard]").click();
+              await front(page, "level").locator("button[data-level='1']").click();
+              await front(page, "game").locator(".board[style*='--cell']").waitFor();
+              for (let i = lane; i < SWEEP.length; i += LANES) {
+                const [width, height] = SWEEP[i] as [number, number];
+                await page.setViewportSize({ width, height });
+                await page.waitForFunction(
+                  ([w, h]) => innerWidth === w && innerHeight === h,
+                  [width, height],
+                );
+                // The first watch sees the board take its new size; the second, that it keeps it.
+                const resized = await page.evaluate<Settling>(`(async () => {${BOARD_SETTLES}})()`);
+                const kept = await page.evaluate<Settling>(`(async () => {${BOARD_SETTLES}})()`);
+                if (resized.loops + kept.loops > 0 || new Set(kept.cells).size > 1)
+                  flickered.push(`${width}×${height}: ${[...resized.cells, ...kept.cells].join(" ")}`);
+              }
+            },
+          );
         }),
       );
       expect({ flickered, errors: [...new Set(errors)] }).toEqual({ flickered: [], errors: [] });
