@@ -30,12 +30,36 @@ const WATCH_MS = 180_000;
 
 const BUILD_SHOWN = `return document.querySelector('meta[name="build"]')?.getAttribute("content") ?? "1"`;
 
-async function measure(name: EngineName): Promise<string> {
+/**
+ * The build copied under the sub-path of a new folder, beside a watch page outside the worker's scope,
+ * served; `remove` stops the server and deletes the folder.
+ */
+async function serveUnderSubPath() {
   const folder = mkdtempSync(join(tmpdir(), "quenmora-arrival-"));
   const game = join(folder, SUB_PATH);
   cpSync(resolve("dist"), game, { recursive: true, filter: (src) => !src.endsWith(".map") });
   writeFileSync(join(folder, "watch.html"), "<!doctype html><title>watch</title>");
   const site = await serve({ root: folder, quiet: true });
+  const remove = async () => {
+    await site.close();
+    rmSync(folder, { recursive: true, force: true });
+  };
+  return { game, site, remove };
+}
+
+/** Build 2 over the copy: a page that says so, listed in a new worker. */
+function deployBuildTwo(game: string): void {
+  const index = readFileSync(join(game, "index.html"), "utf8").replace(
+    "<head>",
+    '<head><meta name="build" content="2">',
+  );
+  writeFileSync(join(game, "index.html"), index);
+  const worker = join(game, "service-worker.js");
+  writeFileSync(worker, relist(readFileSync(worker, "utf8"), "index.html", index));
+}
+
+async function measure(name: EngineName): Promise<string> {
+  const { game, site, remove } = await serveUnderSubPath();
   const engine = await LAUNCHERS[name]();
   try {
     const tab = await engine.open();
@@ -45,14 +69,7 @@ async function measure(name: EngineName): Promise<string> {
     await tab.reload();
     await until(tab, "return navigator.serviceWorker.controller !== null", "controlled");
 
-    // Build 2: a page that says so, listed in a new worker.
-    const index = readFileSync(join(game, "index.html"), "utf8").replace(
-      "<head>",
-      '<head><meta name="build" content="2">',
-    );
-    writeFileSync(join(game, "index.html"), index);
-    const worker = join(game, "service-worker.js");
-    writeFileSync(worker, relist(readFileSync(worker, "utf8"), "index.html", index));
+    deployBuildTwo(game);
 
     let reloads = 0;
     for (; reloads < RELOADS; reloads++) {
@@ -85,8 +102,7 @@ async function measure(name: EngineName): Promise<string> {
     return `${engine.version}: ${reloadSays}; after the tab left the game, it took over in ${taken}; the next launch showed build ${launched}`;
   } finally {
     await engine.close();
-    await site.close();
-    rmSync(folder, { recursive: true, force: true });
+    await remove();
   }
 }
 
@@ -120,11 +136,7 @@ async function waitLong(tab: Tab, scope: string): Promise<void> {
 async function measureFirefoxTabs(): Promise<string> {
   const executablePath = firefoxPath();
   if (!executablePath) return "firefox: not installed";
-  const folder = mkdtempSync(join(tmpdir(), "quenmora-arrival-"));
-  const game = join(folder, SUB_PATH);
-  cpSync(resolve("dist"), game, { recursive: true, filter: (src) => !src.endsWith(".map") });
-  writeFileSync(join(folder, "watch.html"), "<!doctype html><title>watch</title>");
-  const site = await serve({ root: folder, quiet: true });
+  const { game, site, remove } = await serveUnderSubPath();
   const browser = await puppeteer.launch({ browser: "firefox", executablePath, headless: true });
   try {
     const gameUrl = site.url + SUB_PATH;
@@ -134,13 +146,7 @@ async function measureFirefoxTabs(): Promise<string> {
     await page.waitForFunction(
       async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
     );
-    const index = readFileSync(join(game, "index.html"), "utf8").replace(
-      "<head>",
-      '<head><meta name="build" content="2">',
-    );
-    writeFileSync(join(game, "index.html"), index);
-    const worker = join(game, "service-worker.js");
-    writeFileSync(worker, relist(readFileSync(worker, "utf8"), "index.html", index));
+    deployBuildTwo(game);
     await page.reload();
     await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
     const watch = await context.newPage();
@@ -166,8 +172,7 @@ async function measureFirefoxTabs(): Promise<string> {
     return `${await browser.version()} with tabs closed: the new version took over ${taken} after the game's last tab closed; the next launch showed build ${shown}`;
   } finally {
     await browser.close();
-    await site.close();
-    rmSync(folder, { recursive: true, force: true });
+    await remove();
   }
 }
 
