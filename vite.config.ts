@@ -211,6 +211,7 @@ export default defineConfig({
     target: "es2022",
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
+    rolldownOptions: { optimization: { inlineConst: { mode: "all", pass: 1 } } },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

@@ -193,8 +193,9 @@ describe("deploys and open windows", () => {
     const site = await openSite();
     let deployed = false;
     site.onRequest = (req) => {
-      // The install asks for the page after the page's own navigation: the host flips to build 2 then.
-      if (!deployed && req.url === "/" && req.headers["sec-fetch-mode"] !== "navigate") {
+      // The install asks for the level file, which the page itself has not loaded: the host flips to
+      // build 2 then, after the page and its scripts came from build 1.
+      if (!deployed && req.url === "/assets/json/level.json") {
         deployed = true;
         deployBuild(site.folder, 2);
       }

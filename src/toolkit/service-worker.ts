@@ -31,17 +31,16 @@ async function digest(bytes: ArrayBuffer): Promise<string> {
 }
 
 /**
- * The file exactly as the build made it, or a rejection. The browser's own cache answers first (a
- * hashed file the page just loaded costs nothing); a copy that does not match is fetched again past
- * it, since a host may have cached a broken or older answer.
+ * The file exactly as the build made it, or a rejection. The browser's own cache answers first, stale
+ * or not (a file the page just loaded costs nothing, not even a revalidation): the hash decides, and a
+ * copy that does not match is fetched again past it, since a host may have cached a broken or older answer.
  */
 async function download(file: { url: string; revision: string }): Promise<Response> {
-  const hashedName = /-[\w-]{8,}\.\w+$/.test(file.url);
   const address = addressOf(file.url);
   // The second try also names the build's hash in the query: a cache on the way (WebKit's own
   // included) that kept the broken answer under the plain address has none under this one.
   const tries = [
-    { url: address, cache: hashedName ? "default" : "no-cache" },
+    { url: address, cache: "force-cache" },
     { url: `${address}?${file.revision}`, cache: "reload" },
   ] as const;
   for (const { url, cache } of tries) {
