@@ -177,7 +177,14 @@ export function serve({
       const address = server.address();
       const url = `http://${host}:${typeof address === "object" && address ? address.port : port}/`;
       if (!quiet) console.log(`Quenmora is being served at ${url}`);
-      done({ url, close: () => new Promise((closed) => server.close(() => closed())) });
+      // A stopped server is gone at once, as a host that went away: a request still held or a kept-alive
+      // browser connection must not keep the stop waiting.
+      const close = () =>
+        new Promise((closed) => {
+          server.close(() => closed());
+          server.closeAllConnections();
+        });
+      done({ url, close });
     });
   });
 }

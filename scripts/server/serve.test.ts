@@ -146,3 +146,23 @@ describe("acceptedEncodings", () => {
     expect(acceptedEncodings(header)(encoding)).toBe(taken);
   });
 });
+
+describe("stopping", () => {
+  it("ends at once though a request is still held and a connection kept alive", async () => {
+    const never = new Promise<never>(() => {});
+    const held = await serve({ root, quiet: true, hold: (url) => (url === "/held" ? never : undefined) });
+    const open = (path: string) =>
+      new Promise<void>((answered) => {
+        const req = request(new URL(path, held.url), { headers: { Connection: "keep-alive" } }, (res) => {
+          res.resume();
+          res.on("end", () => answered());
+        });
+        req.on("error", () => answered());
+        req.end();
+      });
+    await open("/");
+    const waiting = open("/held");
+    await held.close();
+    await waiting;
+  });
+});
