@@ -16,6 +16,7 @@ import type { BoardPattern } from "./rules/board.ts";
 import type { DifficultyKey } from "./rules/difficulty.ts";
 import { type Action, type Effect, mainAction, openPlay, type Play, step } from "./rules/play.ts";
 import { homeIcon, Icon, menuIcon, refreshIcon, volumeOffIcon, volumeUpIcon } from "./toolkit/icons.tsx";
+import { Kept } from "./toolkit/kept.tsx";
 import type { BuildContext, StatefulScreen } from "./toolkit/screen.tsx";
 import { ScreenState } from "./toolkit/screen.tsx";
 import { GameBoard } from "./view/board.tsx";
@@ -225,14 +226,12 @@ export class GameState extends ScreenState<GameRoute, number> {
     }
   }
 
+  /** A tap redraws the board and what a win changes; the bar and the main button keep theirs. */
   build(_context: BuildContext) {
+    const lang = this.screen.preferLang;
     return (
-      <section
-        data-screen="game"
-        class="screen game-screen"
-        aria-label={levelText(this.screen.preferLang, this.currentLevel)}
-      >
-        {this.gameTitle()}
+      <section data-screen="game" class="screen game-screen" aria-label={levelText(lang, this.currentLevel)}>
+        <Kept from={[lang, this.currentLevel, this.isMute]} draw={this.#drawTitle} />
         <div class="board-area">
           {this.gameArea()}
           {this.isWin && (
@@ -245,10 +244,17 @@ export class GameState extends ScreenState<GameRoute, number> {
             {this.isWin ? winText(this.screen.preferLang) : ""}
           </p>
         </div>
-        {this.gameButton()}
+        <Kept from={[this.gameButtonText()]} draw={this.#drawButton} />
       </section>
     );
   }
+
+  readonly #drawTitle = () => this.gameTitle();
+  readonly #drawButton = () => this.gameButton();
+  readonly #onBoardTap = (cell: number): boolean => {
+    this.onCellTap(cell);
+    return this.isWin;
+  };
 
   gameTitle() {
     const lang = this.screen.preferLang;
@@ -297,10 +303,7 @@ export class GameState extends ScreenState<GameRoute, number> {
         shown={enabled ? this.userAnswers : this.question}
         enabled={enabled}
         level={this.currentLevel}
-        onTap={(cell) => {
-          this.onCellTap(cell);
-          return this.isWin;
-        }}
+        onTap={this.#onBoardTap}
       />
     );
   }

@@ -8,6 +8,8 @@ class FakeContext {
   /** Every source started: whether it is still to sound (never stopped) when the context runs. */
   sources: Array<{ stopped: boolean }> = [];
   decodes = 0;
+  /** Sources made, started or not. */
+  made = 0;
   readonly destination = {};
   #listeners: Array<() => void> = [];
   constructor(readonly decodable = true) {
@@ -36,6 +38,7 @@ class FakeContext {
   }
   createBufferSource() {
     const source = { stopped: false };
+    this.made++;
     return {
       buffer: null,
       onended: null,
@@ -120,5 +123,23 @@ describe("createSoundPlayer", () => {
     (FakeContext.last as FakeContext).wake();
     for (let i = 0; i < 20; i++) sound.play();
     expect((FakeContext.last as FakeContext).sounding).toBe(16);
+  });
+
+  it("makes each source ahead of its tap, so a tap only starts one", async () => {
+    const { sound } = player();
+    sound.preload();
+    await settle();
+    await settle();
+    const context = FakeContext.last as FakeContext;
+    context.wake();
+    expect(context.made).toBe(1);
+    sound.play();
+    expect([context.made, context.sources.length]).toEqual([1, 1]);
+    await settle();
+    expect(context.made).toBe(2);
+    // Taps quicker than the next source is made still sound, each with a source of its own.
+    sound.play();
+    sound.play();
+    expect(context.sources.length).toBe(3);
   });
 });

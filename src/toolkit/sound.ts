@@ -1,5 +1,6 @@
 // A short sound from the assets on the Web Audio API: fetched and decoded once, a new source per play
-// so quick taps overlap. Every failure is silent; the game never waits for sound.
+// so quick taps overlap, made ahead of the tap that plays it. Every failure is silent; the game never
+// waits for sound.
 
 /** Enough for a fast burst of taps; further plays are skipped rather than piling up voices. */
 const MAX_VOICES = 16;
@@ -17,12 +18,19 @@ export interface SoundPlayer {
 
 type AudioContextClass = typeof AudioContext;
 
+/** Once the frame in hand is drawn, or soon where no frames are drawn. */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 export function createSoundPlayer(
   path: string,
   audio: AudioContextClass | undefined = globalThis.AudioContext,
   load: (path: string) => Promise<ArrayBuffer> = (p) =>
     fetch(p).then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(`${r.status} ${p}`)))),
   now: () => number = () => performance.now(),
+  later: (run: () => void) => void = afterNextFrame,
 ): SoundPlayer {
   let context: AudioContext | undefined;
   let buffer: AudioBuffer | undefined;
@@ -48,6 +56,7 @@ export function createSoundPlayer(
       .then(
         (decoded) => {
           buffer = decoded;
+          makeSpareLater();
         },
         () => {
           // A missing or broken file: silent until the next screen asks again.
@@ -64,21 +73,51 @@ export function createSoundPlayer(
   let heldAt = 0;
   const watched = new WeakSet<AudioContext>();
 
-  const start = (ctx: AudioContext): void => {
-    if (!buffer || voices >= MAX_VOICES) return;
+  /**
+   * The next tap's source, made and connected once the last tap's frame is drawn: making one costs a
+   * tap more than the rest of its script, and a tap should only have to start it.
+   */
+  let spare: AudioBufferSourceNode | undefined;
+  let spareFor: AudioContext | undefined;
+  let making = false;
+
+  const make = (ctx: AudioContext, sound: AudioBuffer): AudioBufferSourceNode => {
     const source = ctx.createBufferSource();
-    source.buffer = buffer;
+    source.buffer = sound;
     source.connect(ctx.destination);
-    voices++;
     source.onended = () => {
       voices--;
       source.disconnect();
     };
+    return source;
+  };
+
+  const makeSpareLater = (): void => {
+    if (making || spare) return;
+    making = true;
+    later(() => {
+      making = false;
+      if (spare || !context || !buffer) return;
+      try {
+        spare = make(context, buffer);
+        spareFor = context;
+      } catch {
+        // Made at the next tap instead.
+      }
+    });
+  };
+
+  const start = (ctx: AudioContext): void => {
+    if (!buffer || voices >= MAX_VOICES) return;
+    const source = spare && spareFor === ctx && spare.buffer === buffer ? spare : make(ctx, buffer);
+    spare = undefined;
+    voices++;
     source.start();
     if (ctx.state !== "running") {
       held.push(source);
       heldAt = now();
     }
+    makeSpareLater();
   };
 
   /** A resumed context would play every held source at once: all but the waking tap's are stopped. */

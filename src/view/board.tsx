@@ -109,7 +109,7 @@ export class GameBoard extends Component<GameBoardProps> {
   #focusCell = 0;
   #focusLevel: number | undefined;
 
-  override render({ side: n, lang, shown, enabled, level, onTap }: GameBoardProps) {
+  override render({ side: n, lang, shown, enabled, level }: GameBoardProps) {
     if (this.#focusLevel !== level) {
       this.#focusLevel = level;
       this.#focusCell = 0;
@@ -132,38 +132,40 @@ export class GameBoard extends Component<GameBoardProps> {
       <Board
         side={n}
         label={spoken.board(lang)}
-        onClick={(e) => {
-          const cell = (e.target as Element).closest<HTMLElement>("[data-cell]");
-          if (!cell) return;
-          const off = onTap(Number(cell.dataset.cell));
-          // The winning cell is about to be disabled; keep keyboard focus on what comes next.
-          if (off && document.activeElement === cell) {
-            cell.closest("[data-screen]")?.querySelector<HTMLElement>("[data-action=main]")?.focus();
-          }
-        }}
-        onKeyDown={(e) => this.#moveFocus(e)}
-        onFocusOut={(e) => this.#keepTabStop(e)}
+        onClick={this.#tap}
+        onKeyDown={this.#moveFocus}
+        onFocusOut={this.#keepTabStop}
       >
         {rows}
       </Board>
     );
   }
 
+  readonly #tap = (e: MouseEvent): void => {
+    const cell = (e.target as Element).closest<HTMLElement>("[data-cell]");
+    if (!cell) return;
+    const off = this.props.onTap(Number(cell.dataset.cell));
+    // The winning cell is about to be disabled; keep keyboard focus on what comes next.
+    if (off && document.activeElement === cell) {
+      cell.closest("[data-screen]")?.querySelector<HTMLElement>("[data-action=main]")?.focus();
+    }
+  };
+
   /**
    * The board's tab stop moves to the focused cell once focus leaves the board. Moved on every tap,
    * it would change the focused cell's tabindex, which costs a forced style update per tap.
    */
-  #keepTabStop(e: FocusEvent): void {
+  readonly #keepTabStop = (e: FocusEvent): void => {
     const board = e.currentTarget as HTMLElement;
     if (board.contains(e.relatedTarget as Node | null)) return;
     const at = Number((e.target as HTMLElement).dataset.cell);
     if (!Number.isInteger(at) || at === this.#focusCell) return;
     this.#focusCell = at;
     this.forceUpdate();
-  }
+  };
 
   /** Arrow keys walk the board from the focused cell; Enter and Space tap through the button's own click. */
-  #moveFocus(e: KeyboardEvent): void {
+  readonly #moveFocus = (e: KeyboardEvent): void => {
     const n = this.props.side;
     const step: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -n, ArrowDown: n };
     const delta = step[e.key];
@@ -179,5 +181,5 @@ export class GameBoard extends Component<GameBoardProps> {
     const board = e.currentTarget as HTMLElement;
     this.forceUpdate();
     board.querySelector<HTMLElement>(`[data-cell="${to}"]`)?.focus();
-  }
+  };
 }
