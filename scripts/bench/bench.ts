@@ -32,13 +32,13 @@ import {
   type TapSet,
 } from "./report.ts";
 import { median } from "./stats.ts";
-import { FLOORS, type TapRun, tapRun, tapStats, type Urls } from "./taps.ts";
+import { FLOORS, type TapRun, tapRound, tapStats, type Urls } from "./taps.ts";
 import { tracedTaps } from "./trace.ts";
 import { prepare } from "./workspace.ts";
 
 const LOAD_RUNS = 5;
-/** Game and floor runs alternate, so a busy spell of the machine falls on each of them. */
-const TAP_ROUNDS = { 8: 3, 3: 1 } as const;
+/** Rounds of taps interleaved across the game and the floors; each round opens fresh pages. */
+const TAP_ROUNDS = { 8: 4, 3: 1 } as const;
 
 async function bytesPart(gameDir: string, browser: Browser, budgets: Budget[]): Promise<unknown> {
   const bytes: Bytes[] = [];
@@ -98,9 +98,8 @@ async function tapPart(
   for (const side of sides) {
     const runs = { game: [] as TapRun[], bare: [] as TapRun[], board: [] as TapRun[] };
     for (let round = 0; round < TAP_ROUNDS[side]; round++) {
-      const seed = 1000 * side + round;
-      for (const which of ["game", ...FLOORS] as const)
-        runs[which].push(await tapRun(browser, which, side, urls, levels, seed));
+      const tapped = await tapRound(browser, side, urls, levels, 1000 * side + round);
+      for (const which of ["game", ...FLOORS] as const) runs[which].push(tapped[which]);
     }
     const set: TapSet = { game: tapStats(runs.game), bare: tapStats(runs.bare), board: tapStats(runs.board) };
     taps[side] = set;

@@ -62,7 +62,7 @@ export function printTaps(side: 8 | 3, t: TapSet, pairs: number): void {
   const g = t.game;
   const r = Object.fromEntries(FLOORS.map((f) => [f, ratios(g, t[f])])) as Record<Floor, Spread>;
   console.log(
-    `\nTap to next frame, ${side}×${side} (${side === 8 ? "hard" : "easy"} level 1 in play), CPU ${CPU_SLOWDOWN}× slower, ${g.count} taps each, ${pairs} alternating round(s) of game, bare floor, board floor:`,
+    `\nTap to next frame, ${side}×${side} (${side === 8 ? "hard" : "easy"} level 1 in play), CPU ${CPU_SLOWDOWN}× slower, ${g.count} taps each, in ${pairs} round(s) of game, bare floor and board floor open side by side, touched in turn:`,
   );
   const row = (name: string, pick: (s: TapStats) => number | null, ratio?: (s: Spread) => number) => [
     name,

@@ -192,18 +192,19 @@ export async function openTapPage(
   return { page, cdp, scope, target: levels[key][0] ?? [], centres, close: () => context.close() };
 }
 
-/** Touches the cells one by one, each after the frame of the one before. */
+/** Touches the cells one by one, each after the frame of the one before; `done` taps came before. */
 export async function tapInTurn(
   page: Page,
   cdp: CDPSession,
   centres: readonly { x: number; y: number }[],
   taps: readonly number[],
+  done = 0,
 ): Promise<void> {
   for (const [k, i] of taps.entries()) {
     const c = centres[i];
     if (!c) throw new Error(`no cell ${i}`);
     await touchTap(cdp, c.x, c.y);
-    await waitTaps(page, k + 1);
+    await waitTaps(page, done + k + 1);
   }
 }
 
@@ -229,41 +230,68 @@ export interface TapRun {
   won: boolean;
 }
 
-export async function tapRun(
+/**
+ * One round: the game and every floor open side by side, each touched in turn on the same cell. A
+ * spell when the machine is slower or quicker then falls on every page alike, which a run of one page
+ * after another's cannot promise: its ratios spread far wider. The order turns by one page every tap,
+ * so each page comes after each other equally often and none is touched twice running: a page touched
+ * again at once answers at another speed than one touched after the others.
+ */
+export async function tapRound(
   browser: Browser,
-  which: Tapped,
   side: 3 | 8,
   urls: Urls,
   levels: LevelFile,
   seed: number,
-): Promise<TapRun> {
-  const tap = await openTapPage(browser, which, side, urls, levels);
-  const { page } = tap;
+): Promise<Record<Tapped, TapRun>> {
+  const pages: [Tapped, TapPage][] = [];
   try {
-    const { taps, board } = tapSequence(side, tap.target, TAPS_PER_RUN, seed);
-    const since = await page.evaluate(() => performance.now());
-    await tapThrough(tap, taps);
-    const shown = await shownBoard(page, tap.scope);
-    const won = (await page.locator("[data-win]").count()) > 0;
-    await waitEventEntries(page, tap.cdp);
-    const seen = await page.evaluate((t0) => {
-      const w = window as unknown as Recorder;
-      return { taps: w.__taps, events: w.__events.filter((e) => e.start >= t0), firstInput: w.__firstInput };
-    }, since);
-    const events = interactionLatencies(
+    for (const which of ["game", ...FLOORS] as const)
+      pages.push([which, await openTapPage(browser, which, side, urls, levels)]);
+    const target = pages[0]?.[1].target ?? [];
+    const { taps, board } = tapSequence(side, target, TAPS_PER_RUN, seed);
+    const since = new Map<TapPage, number>();
+    for (const [, tap] of pages) {
+      since.set(tap, await tap.page.evaluate(() => performance.now()));
+      await tap.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    }
+    try {
+      for (const [k, cell] of taps.entries()) {
+        const turn = k % pages.length;
+        const order = [...pages.slice(turn), ...pages.slice(0, turn)];
+        for (const [, tap] of order) await tapInTurn(tap.page, tap.cdp, tap.centres, [cell], k);
+      }
+    } finally {
+      for (const [, tap] of pages) await tap.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+    const runs: Partial<Record<Tapped, TapRun>> = {};
+    for (const [which, tap] of pages) runs[which] = await collect(tap, board, since.get(tap) ?? 0);
+    return runs as Record<Tapped, TapRun>;
+  } finally {
+    for (const [, tap] of pages) await tap.close();
+  }
+}
+
+/** What one page of a round recorded, once every Event Timing entry of its taps is in. */
+async function collect(tap: TapPage, board: readonly boolean[], since: number): Promise<TapRun> {
+  const { page } = tap;
+  const shown = await shownBoard(page, tap.scope);
+  const won = (await page.locator("[data-win]").count()) > 0;
+  await waitEventEntries(page, tap.cdp);
+  const seen = await page.evaluate((t0) => {
+    const w = window as unknown as Recorder;
+    return { taps: w.__taps, events: w.__events.filter((e) => e.start >= t0), firstInput: w.__firstInput };
+  }, since);
+  return {
+    taps: seen.taps,
+    events: interactionLatencies(
       seen.taps.map((t) => t.down),
       seen.events,
-    );
-    return {
-      taps: seen.taps,
-      events,
-      firstInput: seen.firstInput,
-      boardMatches: sameBoard(shown, board),
-      won,
-    };
-  } finally {
-    await tap.close();
-  }
+    ),
+    firstInput: seen.firstInput,
+    boardMatches: sameBoard(shown, board),
+    won,
+  };
 }
 
 const latency = (t: TapRecord) => t.end - t.down;
