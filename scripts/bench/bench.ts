@@ -21,6 +21,7 @@ import { coldLoad } from "./cold-load.ts";
 import { ENGINES, type EngineTaps, engineTaps } from "./engines.ts";
 import { fmtKB, fmtRatio } from "./format.ts";
 import { MANY_TAPS, memoryRun } from "./memory.ts";
+import { writePageFloors } from "./page-floor.ts";
 import {
   printBreakdown,
   printBytes,
@@ -32,7 +33,7 @@ import {
   type TapSet,
 } from "./report.ts";
 import { median } from "./stats.ts";
-import { FLOORS, type TapRun, tapRound, tapStats, type Urls } from "./taps.ts";
+import { BUDGET_FLOORS, FLOORS, type TapRun, tapRound, tapStats, type Urls } from "./taps.ts";
 import { tracedTaps } from "./trace.ts";
 import { prepare } from "./workspace.ts";
 
@@ -96,18 +97,23 @@ async function tapPart(
 ): Promise<unknown> {
   const taps: Partial<Record<8 | 3, TapSet>> = {};
   for (const side of sides) {
-    const runs = { game: [] as TapRun[], bare: [] as TapRun[], board: [] as TapRun[] };
+    const runs = { game: [] as TapRun[], bare: [] as TapRun[], board: [] as TapRun[], page: [] as TapRun[] };
     for (let round = 0; round < TAP_ROUNDS[side]; round++) {
       const tapped = await tapRound(browser, side, urls, levels, 1000 * side + round);
       for (const which of ["game", ...FLOORS] as const) runs[which].push(tapped[which]);
     }
-    const set: TapSet = { game: tapStats(runs.game), bare: tapStats(runs.bare), board: tapStats(runs.board) };
+    const set: TapSet = {
+      game: tapStats(runs.game),
+      bare: tapStats(runs.bare),
+      board: tapStats(runs.board),
+      page: tapStats(runs.page),
+    };
     taps[side] = set;
     printTaps(side, set, TAP_ROUNDS[side]);
   }
   const eight = taps[8];
   if (eight) {
-    for (const floor of FLOORS) {
+    for (const floor of BUDGET_FLOORS) {
       const r = ratios(eight.game, eight[floor]);
       budgets.push(within(`8×8 tap median vs ${floor} floor`, r.median, LIMITS.tapMedianRatio, fmtRatio));
       budgets.push(within(`8×8 tap p95 vs ${floor} floor`, r.p95, LIMITS.tapP95Ratio, fmtRatio));
@@ -129,6 +135,7 @@ async function tracePart(browser: Browser, urls: Urls, levels: LevelFile): Promi
     game: await tracedTaps(browser, "game", urls, levels),
     bare: await tracedTaps(browser, "bare", urls, levels),
     board: await tracedTaps(browser, "board", urls, levels),
+    page: await tracedTaps(browser, "page", urls, levels),
   };
   printBreakdown(trace);
   return trace;
@@ -207,6 +214,7 @@ async function main(args: readonly string[]): Promise<number> {
       if (bytesOnly) return report(budgets, result, started);
       result.homeTappable = await coldLoadPart(browser, urls, budgets);
     }
+    await writePageFloors(browser, urls.game, space.gameDir);
     result.taps = await tapPart(browser, urls, levels, tapsOnly ? [8] : [8, 3], budgets);
     result.trace = await tracePart(browser, urls, levels);
     if (!chromiumOnly) result.engines = await enginesPart(urls, levels, budgets);

@@ -62,7 +62,7 @@ export function printTaps(side: 8 | 3, t: TapSet, pairs: number): void {
   const g = t.game;
   const r = Object.fromEntries(FLOORS.map((f) => [f, ratios(g, t[f])])) as Record<Floor, Spread>;
   console.log(
-    `\nTap to next frame, ${side}×${side} (${side === 8 ? "hard" : "easy"} level 1 in play), CPU ${CPU_SLOWDOWN}× slower, ${g.count} taps each, in ${pairs} round(s) of game, bare floor and board floor open side by side, touched in turn:`,
+    `\nTap to next frame, ${side}×${side} (${side === 8 ? "hard" : "easy"} level 1 in play), CPU ${CPU_SLOWDOWN}× slower, ${g.count} taps each, in ${pairs} round(s) of the game and the bare, board and page floors open side by side, touched in turn:`,
   );
   const row = (name: string, pick: (s: TapStats) => number | null, ratio?: (s: Spread) => number) => [
     name,
@@ -72,7 +72,7 @@ export function printTaps(side: 8 | 3, t: TapSet, pairs: number): void {
   ];
   console.log(
     table([
-      ["", "game", "bare", "board", "vs bare", "vs board"],
+      ["", "game", ...FLOORS, ...FLOORS.map((f) => `vs ${f}`)],
       row(
         "rAF timer median",
         (s) => s.median,
@@ -93,8 +93,7 @@ export function printTaps(side: 8 | 3, t: TapSet, pairs: number): void {
         "Event Timing reported (≥16 ms)",
         `${g.eventTiming.reported}/${g.count}`,
         ...FLOORS.map((f) => `${t[f].eventTiming.reported}/${t[f].count}`),
-        "",
-        "",
+        ...FLOORS.map(() => ""),
       ],
       row("Event Timing median", (s) => s.eventTiming.median),
       row("Event Timing p95", (s) => s.eventTiming.p95),
@@ -120,13 +119,14 @@ export function printBreakdown(trace: { game: Breakdown } & Record<Floor, Breakd
     name,
     ...values.map((v) => v.toFixed(2)),
     ((values[0] ?? 0) - (values[1] ?? 0)).toFixed(2),
+    ((values[0] ?? 0) - (values[FLOORS.indexOf("page") + 1] ?? 0)).toFixed(2),
   ];
   const threadNames = [...new Set(pages.flatMap((p) => Object.keys(p.threads)))]
     .filter((n) => n !== "CrRendererMain")
     .sort();
   console.log(
     table([
-      ["", "game", "bare", "board", "game − bare"],
+      ["", "game", ...FLOORS, "game − bare", "game − page"],
       ...KIND_ORDER.map((k) =>
         row(
           `main thread: ${k}`,

@@ -22,18 +22,22 @@ import {
   shownBoard,
   touchTap,
 } from "./page.ts";
+import { pageFloorFile } from "./page-floor.ts";
 import { tapSequence } from "./sequence.ts";
 import { type EventEntry, interactionLatencies, median, quantile, reportedQuantile } from "./stats.ts";
 
 /**
  * The tap floors, each beside the game in every run: `bare` is a plain CSS grid with the game's
  * behaviour in a few lines of script; `board` is the same page with the game's board styles, sized
- * in whole device pixels as the game sizes its board.
+ * in whole device pixels as the game sizes its board; `page` is the game's own page in play with that
+ * same script instead of the game's (page-floor.ts). The budgets hold against the first two; the page
+ * floor tells the game's script from its markup and styles.
  */
-export const FLOORS = ["bare", "board"] as const;
+export const FLOORS = ["bare", "board", "page"] as const;
+export const BUDGET_FLOORS = ["bare", "board"] as const;
 export type Floor = (typeof FLOORS)[number];
 export type Tapped = "game" | Floor;
-export const FLOOR_PAGE: Record<Floor, string> = { bare: "bare.html", board: "tap.html" };
+export const FLOOR_PAGE: Record<Exclude<Floor, "page">, string> = { bare: "bare.html", board: "tap.html" };
 
 export const TAPS_PER_RUN = 100;
 
@@ -177,14 +181,16 @@ export async function openTapPage(
   await context.addInitScript(recordTaps);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const scope = which === "game" ? GAME_BOARD : ".board";
+  const scope = which === "game" || which === "page" ? GAME_BOARD : ".board";
   const key = side === 8 ? "hard" : "easy";
   if (which === "game") {
     await page.goto(urls.game);
     await front(page, "home").locator("[data-difficulty=easy]").waitFor();
     await openGameLevel(page, key);
   } else {
-    await page.goto(`${urls.floor}${FLOOR_PAGE[which]}?n=${side}`);
+    await page.goto(
+      which === "page" ? `${urls.game}${pageFloorFile(side)}` : `${urls.floor}${FLOOR_PAGE[which]}?n=${side}`,
+    );
     await page.locator(".board [data-cell]").first().waitFor();
     await floorSettled(page);
   }
