@@ -15,6 +15,7 @@ import { inCI } from "../../harness/engines/installed.ts";
 import { phone } from "../../harness/phone.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 import { serve } from "../server/serve.mjs";
+import type { Breakdown } from "./breakdown.ts";
 import { type Budget, holds, KB, LIMITS, ratios, within } from "./budgets.ts";
 import { type Bytes, bytesUnder, ENCODINGS, type Encoding } from "./bytes.ts";
 import { coldLoad } from "./cold-load.ts";
@@ -33,7 +34,16 @@ import {
   type TapSet,
 } from "./report.ts";
 import { median } from "./stats.ts";
-import { BUDGET_FLOORS, FLOORS, type TapRun, tapRound, tapStats, type Urls } from "./taps.ts";
+import {
+  BUDGET_FLOORS,
+  FLOORS,
+  TAPPED,
+  type Tapped,
+  type TapRun,
+  tapRound,
+  tapStats,
+  type Urls,
+} from "./taps.ts";
 import { tracedTaps } from "./trace.ts";
 import { prepare } from "./workspace.ts";
 
@@ -97,17 +107,12 @@ async function tapPart(
 ): Promise<unknown> {
   const taps: Partial<Record<8 | 3, TapSet>> = {};
   for (const side of sides) {
-    const runs = { game: [] as TapRun[], bare: [] as TapRun[], board: [] as TapRun[], page: [] as TapRun[] };
-    for (let round = 0; round < TAP_ROUNDS[side]; round++) {
-      const tapped = await tapRound(browser, side, urls, levels, 1000 * side + round);
-      for (const which of ["game", ...FLOORS] as const) runs[which].push(tapped[which]);
-    }
-    const set: TapSet = {
-      game: tapStats(runs.game),
-      bare: tapStats(runs.bare),
-      board: tapStats(runs.board),
-      page: tapStats(runs.page),
-    };
+    const rounds: Record<Tapped, TapRun>[] = [];
+    for (let round = 0; round < TAP_ROUNDS[side]; round++)
+      rounds.push(await tapRound(browser, side, urls, levels, 1000 * side + round));
+    const set = Object.fromEntries(
+      TAPPED.map((which) => [which, tapStats(rounds.map((r) => r[which]))]),
+    ) as TapSet;
     taps[side] = set;
     printTaps(side, set, TAP_ROUNDS[side]);
   }
@@ -131,13 +136,9 @@ async function tapPart(
 }
 
 async function tracePart(browser: Browser, urls: Urls, levels: LevelFile): Promise<unknown> {
-  const trace = {
-    game: await tracedTaps(browser, "game", urls, levels),
-    bare: await tracedTaps(browser, "bare", urls, levels),
-    board: await tracedTaps(browser, "board", urls, levels),
-    page: await tracedTaps(browser, "page", urls, levels),
-  };
-  printBreakdown(trace);
+  const trace: Partial<Record<Tapped, Breakdown>> = {};
+  for (const which of TAPPED) trace[which] = await tracedTaps(browser, which, urls, levels);
+  printBreakdown(trace as Record<Tapped, Breakdown>);
   return trace;
 }
 

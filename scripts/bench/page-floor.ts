@@ -11,7 +11,8 @@ export const pageFloorFile = (side: 3 | 8) => `page-floor-${side}.html`;
 
 /** Writes the page floor of each side into the game's folder, where its styles and font are. */
 export async function writePageFloors(browser: Browser, gameUrl: string, gameDir: string): Promise<void> {
-  copyFileSync(resolve("scripts/bench/floor/page.js"), join(gameDir, "page-floor.js"));
+  for (const script of ["flip.js", "page.js"])
+    copyFileSync(resolve("scripts/bench/floor", script), join(gameDir, `page-floor-${script}`));
   for (const side of [8, 3] as const) {
     const context = await newPhoneContext(browser, { serviceWorkers: "block" });
     try {
@@ -28,7 +29,10 @@ export async function writePageFloors(browser: Browser, gameUrl: string, gameDir
       const floor = html
         .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
         .replace(/<link\b[^>]*rel="(modulepreload|manifest)"[^>]*>/g, "")
-        .replace("</body>", '<script src="./page-floor.js" defer></script></body>');
+        .replace(
+          "</body>",
+          '<script src="./page-floor-flip.js" defer></script><script src="./page-floor-page.js" defer></script></body>',
+        );
       writeFileSync(join(gameDir, pageFloorFile(side)), `<!doctype html>${floor}`);
     } finally {
       await context.close();

@@ -37,6 +37,7 @@ export const FLOORS = ["bare", "board", "page"] as const;
 export const BUDGET_FLOORS = ["bare", "board"] as const;
 export type Floor = (typeof FLOORS)[number];
 export type Tapped = "game" | Floor;
+export const TAPPED: readonly Tapped[] = ["game", ...FLOORS];
 export const FLOOR_PAGE: Record<Exclude<Floor, "page">, string> = { bare: "bare.html", board: "tap.html" };
 
 export const TAPS_PER_RUN = 100;
@@ -252,8 +253,7 @@ export async function tapRound(
 ): Promise<Record<Tapped, TapRun>> {
   const pages: [Tapped, TapPage][] = [];
   try {
-    for (const which of ["game", ...FLOORS] as const)
-      pages.push([which, await openTapPage(browser, which, side, urls, levels)]);
+    for (const which of TAPPED) pages.push([which, await openTapPage(browser, which, side, urls, levels)]);
     const target = pages[0]?.[1].target ?? [];
     const { taps, board } = tapSequence(side, target, TAPS_PER_RUN, seed);
     const since = new Map<TapPage, number>();

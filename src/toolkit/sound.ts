@@ -78,7 +78,6 @@ export function createSoundPlayer(
    * tap more than the rest of its script, and a tap should only have to start it.
    */
   let spare: AudioBufferSourceNode | undefined;
-  let spareFor: AudioContext | undefined;
   let making = false;
 
   const make = (ctx: AudioContext, sound: AudioBuffer): AudioBufferSourceNode => {
@@ -100,7 +99,6 @@ export function createSoundPlayer(
       if (spare || !context || !buffer) return;
       try {
         spare = make(context, buffer);
-        spareFor = context;
       } catch {
         // Made at the next tap instead.
       }
@@ -109,7 +107,8 @@ export function createSoundPlayer(
 
   const start = (ctx: AudioContext): void => {
     if (!buffer || voices >= MAX_VOICES) return;
-    const source = spare && spareFor === ctx && spare.buffer === buffer ? spare : make(ctx, buffer);
+    // One context and one buffer per player: a spare is always made for this play.
+    const source = spare ?? make(ctx, buffer);
     spare = undefined;
     voices++;
     source.start();

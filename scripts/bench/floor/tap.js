@@ -1,5 +1,4 @@
-// Builds an n×n board (?n=3 or 8): a click flips the cell and its four neighbours, as the game does,
-// and a finger's press marks the cell pressed while it is held.
+// Builds an n×n board (?n=3 or 8) for flip.js to flip.
 const n = new URLSearchParams(location.search).get("n") === "3" ? 3 : 8;
 const board = document.querySelector(".board");
 board.style.setProperty("--side", String(n));
@@ -25,31 +24,4 @@ for (let i = 0; i < n * n; i++) {
 }
 board.append(...cells);
 
-board.addEventListener("click", (event) => {
-  const cell = event.target.closest("[data-cell]");
-  if (!cell) return;
-  const i = Number(cell.dataset.cell);
-  const col = i % n;
-  for (const j of [i, col > 0 ? i - 1 : -1, col < n - 1 ? i + 1 : -1, i - n, i + n]) {
-    const flipped = cells[j];
-    flipped?.setAttribute("aria-pressed", String(flipped.getAttribute("aria-pressed") !== "true"));
-  }
-});
-
-let pressed;
-const release = () => {
-  pressed?.removeAttribute("data-pressed");
-  pressed = undefined;
-};
-document.addEventListener(
-  "pointerdown",
-  (event) => {
-    release();
-    if (event.pointerType === "mouse") return;
-    pressed = event.target.closest("button:enabled") ?? undefined;
-    pressed?.setAttribute("data-pressed", "");
-  },
-  { passive: true },
-);
-for (const type of ["pointerup", "pointercancel"])
-  document.addEventListener(type, release, { passive: true });
+flipOnTap(board, cells, n);
