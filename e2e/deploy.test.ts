@@ -118,9 +118,13 @@ async function easyLevelsPlay(page: Page): Promise<void> {
   expect(await front(page, "level").locator("button[data-level]").count()).toBe(20);
 }
 
+/**
+ * A launch is over when the home screen shows. Not Playwright's load event: on a busy machine it was
+ * once missed after a waiting worker took over, and the checks that need the load wait for it in the page.
+ */
 async function launchGame(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(url, { waitUntil: "commit" });
   await front(page, "home").waitFor();
   return page;
 }
