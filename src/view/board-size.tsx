@@ -1,7 +1,7 @@
 // The board's pixel size: whole device pixels per cell and line, kept as the screen's size or the
 // pixel ratio changes.
 
-import { Component, type ComponentChildren, createRef } from "preact";
+import { Component, type ComponentChildren, createRef, type RefObject } from "preact";
 
 /**
  * The board in whole device pixels: every cell as wide as the next and every line of one weight, so no
@@ -23,6 +23,8 @@ interface BoardProps {
   onClick: (e: MouseEvent) => void;
   onKeyDown: (e: KeyboardEvent) => void;
   onFocusOut: (e: FocusEvent) => void;
+  /** Given the board's element too: what is inside is its owner's to paint. */
+  elementRef?: RefObject<HTMLDivElement | null>;
   children: ComponentChildren;
 }
 
@@ -35,6 +37,10 @@ const SMALLEST_CELL = 26;
  */
 export class Board extends Component<BoardProps> {
   readonly #ref = createRef<HTMLDivElement>();
+  readonly #setElement = (element: HTMLDivElement | null): void => {
+    this.#ref.current = element;
+    if (this.props.elementRef) this.props.elementRef.current = element;
+  };
   #stopSizing: (() => void) | undefined;
 
   override componentDidMount(): void {
@@ -92,7 +98,7 @@ export class Board extends Component<BoardProps> {
   override render({ side, label, onClick, onKeyDown, onFocusOut, children }: BoardProps) {
     return (
       <div
-        ref={this.#ref}
+        ref={this.#setElement}
         class="board"
         role="grid"
         aria-label={label}

@@ -1,87 +1,45 @@
 // The game board as drawn: one button per cell, the target or the player's board, and keyboard focus
 // on the board as one tab stop that arrow keys walk.
 
-import { Component } from "preact";
+import { Component, createRef } from "preact";
 import { type LanguageCode, spoken } from "../lang.ts";
 import type { BoardPattern } from "../rules/board.ts";
 import { Board } from "./board-size.tsx";
 
-interface BoardCellProps {
-  index: number;
-  row: number;
-  column: number;
-  lang: LanguageCode;
-  black: boolean;
-  enabled: boolean;
-  focusable: boolean;
-}
-
-/** One cell; a tap redraws only the cells whose look changed, not all 64. */
-class BoardCell extends Component<BoardCellProps> {
-  override shouldComponentUpdate(next: BoardCellProps): boolean {
-    const now = this.props;
-    return (
-      now.black !== next.black ||
-      now.enabled !== next.enabled ||
-      now.focusable !== next.focusable ||
-      now.lang !== next.lang
-    );
-  }
-
-  override render({ index, row, column, lang, black, enabled, focusable }: BoardCellProps) {
-    return (
-      <div role="gridcell" class="cell-slot">
-        <button
-          type="button"
-          class="cell"
-          data-cell={index}
-          aria-pressed={black}
-          aria-label={`${spoken.cell(lang, row + 1, column + 1)}, ${black ? spoken.black(lang) : spoken.white(lang)}`}
-          disabled={!enabled}
-          tabIndex={focusable ? 0 : -1}
-        />
-      </div>
-    );
-  }
-}
-
 interface BoardRowProps {
   row: number;
   side: number;
-  lang: LanguageCode;
-  shown: BoardPattern;
   enabled: boolean;
   focusCell: number;
 }
 
-/** One row of cells; a tap redraws only the rows it touches, and in them only the cells it flips. */
+/**
+ * One row of cells, drawn for what rarely changes (a new board, Start, a win, the tab stop); a cell's
+ * colour and spoken name are painted by the board, so a tap draws nothing here.
+ */
 class BoardRow extends Component<BoardRowProps> {
   override shouldComponentUpdate(next: BoardRowProps): boolean {
     const now = this.props;
-    if (now.side !== next.side || now.lang !== next.lang || now.enabled !== next.enabled) return true;
+    if (now.side !== next.side || now.enabled !== next.enabled) return true;
     const start = next.row * next.side;
-    const end = start + next.side;
-    const inRow = (i: number) => i >= start && i < end;
-    if (now.focusCell !== next.focusCell && (inRow(now.focusCell) || inRow(next.focusCell))) return true;
-    for (let i = start; i < end; i++) if (now.shown[i] !== next.shown[i]) return true;
-    return false;
+    const inRow = (i: number) => i >= start && i < start + next.side;
+    return now.focusCell !== next.focusCell && (inRow(now.focusCell) || inRow(next.focusCell));
   }
 
-  override render({ row, side, lang, shown, enabled, focusCell }: BoardRowProps) {
+  override render({ row, side, enabled, focusCell }: BoardRowProps) {
     const cells = [];
     for (let c = 0; c < side; c++) {
       const i = row * side + c;
       cells.push(
-        <BoardCell
-          key={i}
-          index={i}
-          row={row}
-          column={c}
-          lang={lang}
-          black={shown[i] === true}
-          enabled={enabled}
-          focusable={i === focusCell}
-        />,
+        <div key={i} role="gridcell" class="cell-slot">
+          <button
+            type="button"
+            class="cell"
+            data-cell={i}
+            disabled={!enabled}
+            tabIndex={i === focusCell ? 0 : -1}
+          />
+        </div>,
       );
     }
     return (
@@ -104,32 +62,79 @@ export interface GameBoardProps {
   onTap: (cell: number) => boolean;
 }
 
+/**
+ * A tap changes only cells' colours: the board paints those itself instead of drawing again, which
+ * keeps a tap's script close to the few attribute writes the new look needs.
+ */
 export class GameBoard extends Component<GameBoardProps> {
   /** The board cell that takes keyboard focus: the board is one tab stop. */
   #focusCell = 0;
   #focusLevel: number | undefined;
+  /** The cells' buttons as last drawn, and the colour and language each was last painted with. */
+  #cells: HTMLElement[] = [];
+  #paintedBlack: (boolean | undefined)[] = [];
+  #paintedLang: (LanguageCode | undefined)[] = [];
+  readonly #board = createRef<HTMLDivElement>();
 
-  override render({ side: n, lang, shown, enabled, level }: GameBoardProps) {
+  override shouldComponentUpdate(next: GameBoardProps): boolean {
+    const now = this.props;
+    const onlyColours =
+      now.side === next.side &&
+      now.lang === next.lang &&
+      now.enabled === next.enabled &&
+      now.level === next.level &&
+      now.onTap === next.onTap;
+    if (!onlyColours) return true;
+    if (now.shown !== next.shown) this.#paint(next);
+    return false;
+  }
+
+  override componentDidMount(): void {
+    this.#repaintAll();
+  }
+
+  override componentDidUpdate(): void {
+    this.#repaintAll();
+  }
+
+  /** After a draw the cells may be other elements: each is painted unless it already shows its look. */
+  #repaintAll(): void {
+    const cells = Array.from(this.#board.current?.querySelectorAll<HTMLElement>("[data-cell]") ?? []);
+    cells.forEach((cell, i) => {
+      if (this.#cells[i] === cell) return;
+      this.#paintedBlack[i] = undefined;
+      this.#paintedLang[i] = undefined;
+    });
+    this.#cells = cells;
+    this.#paint(this.props);
+  }
+
+  #paint({ shown, lang }: GameBoardProps): void {
+    const n = this.props.side;
+    this.#cells.forEach((cell, i) => {
+      const black = shown[i] === true;
+      if (this.#paintedBlack[i] === black && this.#paintedLang[i] === lang) return;
+      this.#paintedBlack[i] = black;
+      this.#paintedLang[i] = lang;
+      const row = Math.floor(i / n);
+      const colour = black ? spoken.black(lang) : spoken.white(lang);
+      cell.setAttribute("aria-pressed", String(black));
+      cell.setAttribute("aria-label", `${spoken.cell(lang, row + 1, (i % n) + 1)}, ${colour}`);
+    });
+  }
+
+  override render({ side: n, lang, enabled, level }: GameBoardProps) {
     if (this.#focusLevel !== level) {
       this.#focusLevel = level;
       this.#focusCell = 0;
     }
     const rows = [];
     for (let r = 0; r < n; r++) {
-      rows.push(
-        <BoardRow
-          key={r}
-          row={r}
-          side={n}
-          lang={lang}
-          shown={shown}
-          enabled={enabled}
-          focusCell={this.#focusCell}
-        />,
-      );
+      rows.push(<BoardRow key={r} row={r} side={n} enabled={enabled} focusCell={this.#focusCell} />);
     }
     return (
       <Board
+        elementRef={this.#board}
         side={n}
         label={spoken.board(lang)}
         onClick={this.#tap}
