@@ -137,12 +137,17 @@ describe("the game screen, through its controls", () => {
     }
   });
 
-  it("makes one state update per tap", () => {
-    const { state, updates } = game("hard");
+  it("redraws only the board for a tap in play, and the whole screen for the tap that wins", () => {
+    const { state, updates } = game("easy", { target: PLUS });
     state.onGameButton();
+    const painted: string[] = [];
+    state.shownBoard.listen((cells) => painted.push(rowsOf(cells)));
     const before = updates();
-    state.onCellTap(27);
-    expect(updates() - before).toBe(1);
+    state.onCellTap(0);
+    expect([updates() - before, painted]).toEqual([0, ["##./#../..."]]);
+    state.onCellTap(0);
+    state.onCellTap(4);
+    expect([updates() - before, painted.at(-1), state.isWin]).toEqual([1, PLUS, true]);
   });
 
   it("treats a tap on a cell off the board as the caller's fault", () => {

@@ -16,7 +16,7 @@ import type { BoardPattern } from "./rules/board.ts";
 import type { DifficultyKey } from "./rules/difficulty.ts";
 import { type Action, type Effect, mainAction, openPlay, type Play, step } from "./rules/play.ts";
 import { homeIcon, Icon, menuIcon, refreshIcon, volumeOffIcon, volumeUpIcon } from "./toolkit/icons.tsx";
-import { Kept } from "./toolkit/kept.tsx";
+import { ValueNotifier } from "./toolkit/notifier.ts";
 import type { BuildContext, StatefulScreen } from "./toolkit/screen.tsx";
 import { ScreenState } from "./toolkit/screen.tsx";
 import { GameBoard } from "./view/board.tsx";
@@ -71,6 +71,12 @@ const NOT_SET_UP: Play = {
   phase: "ready",
 };
 
+/** Whether `next` differs from `now` only in the player's board. */
+function onlyBoardChanged(now: Play, next: Play): boolean {
+  const keys = Object.keys(next) as (keyof Play)[];
+  return keys.every((key) => key === "board" || Object.is(now[key], next[key]));
+}
+
 /** Closes with the progress reached, for the level screen below. */
 export class GameState extends ScreenState<GameRoute, number> {
   #play: Play = NOT_SET_UP;
@@ -108,6 +114,9 @@ export class GameState extends ScreenState<GameRoute, number> {
     return this.#play.phase === "won";
   }
 
+  /** What the board shows: the player's board in play, the target otherwise. */
+  readonly shownBoard = new ValueNotifier<BoardPattern>([]);
+
   /** The tap sound is off; kept only while the screen is open. */
   isMute = false;
 
@@ -140,9 +149,7 @@ export class GameState extends ScreenState<GameRoute, number> {
     const store = await this.#platform.openStore();
     const { play, effects } = step(this.#play, { type: "progress" });
     if (effects.length === 0) return;
-    this.setState(() => {
-      this.#play = play;
-    });
+    this.setState(() => this.#show(play));
     for (const effect of effects)
       if (effect.type === "writeProgress") store.raiseInt(this.screen.hardnessValue, effect.level);
   }
@@ -203,13 +210,25 @@ export class GameState extends ScreenState<GameRoute, number> {
     });
   }
 
-  /** One state update: the play's next value, then the effects it asks for. */
+  /**
+   * One state update: the play's next value, then the effects it asks for. A step that changes
+   * nothing but the player's board (a tap in play) redraws only the board.
+   */
   #run(action: Action): void {
+    const { play, effects } = step(this.#play, action);
+    if (effects.length === 0 && onlyBoardChanged(this.#play, play)) {
+      this.#show(play);
+      return;
+    }
     this.setState(() => {
-      const { play, effects } = step(this.#play, action);
-      this.#play = play;
+      this.#show(play);
       for (const effect of effects) this.#carryOut(effect);
     });
+  }
+
+  #show(play: Play): void {
+    this.#play = play;
+    this.shownBoard.value = this.cellsEnabled ? play.board : play.target;
   }
 
   #carryOut(effect: Effect): void {
@@ -226,12 +245,11 @@ export class GameState extends ScreenState<GameRoute, number> {
     }
   }
 
-  /** A tap redraws the board and what a win changes; the bar and the main button keep theirs. */
   build(_context: BuildContext) {
     const lang = this.screen.preferLang;
     return (
       <section data-screen="game" class="screen game-screen" aria-label={levelText(lang, this.currentLevel)}>
-        <Kept from={[lang, this.currentLevel, this.isMute]} draw={this.#drawTitle} />
+        {this.gameTitle()}
         <div class="board-area">
           {this.gameArea()}
           {this.isWin && (
@@ -244,13 +262,11 @@ export class GameState extends ScreenState<GameRoute, number> {
             {this.isWin ? winText(this.screen.preferLang) : ""}
           </p>
         </div>
-        <Kept from={[this.gameButtonText()]} draw={this.#drawButton} />
+        {this.gameButton()}
       </section>
     );
   }
 
-  readonly #drawTitle = () => this.gameTitle();
-  readonly #drawButton = () => this.gameButton();
   readonly #onBoardTap = (cell: number): boolean => {
     this.onCellTap(cell);
     return this.isWin;
@@ -300,7 +316,7 @@ export class GameState extends ScreenState<GameRoute, number> {
       <GameBoard
         side={this.gridSize}
         lang={this.screen.preferLang}
-        shown={enabled ? this.userAnswers : this.question}
+        shown={this.shownBoard}
         enabled={enabled}
         level={this.currentLevel}
         onTap={this.#onBoardTap}

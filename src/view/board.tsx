@@ -4,6 +4,7 @@
 import { Component, createRef } from "preact";
 import { type LanguageCode, spoken } from "../lang.ts";
 import type { BoardPattern } from "../rules/board.ts";
+import type { ValueNotifier } from "../toolkit/notifier.ts";
 import { Board } from "./board-size.tsx";
 
 interface BoardRowProps {
@@ -53,8 +54,8 @@ class BoardRow extends Component<BoardRowProps> {
 export interface GameBoardProps {
   side: number;
   lang: LanguageCode;
-  /** The cells drawn: the player's board in play, the target otherwise. */
-  shown: BoardPattern;
+  /** The cells drawn: the player's board in play, the target otherwise; a change paints them. */
+  shown: ValueNotifier<BoardPattern>;
   enabled: boolean;
   /** A new level puts the tab stop back on the first cell. */
   level: number;
@@ -63,8 +64,8 @@ export interface GameBoardProps {
 }
 
 /**
- * A tap changes only cells' colours: the board paints those itself instead of drawing again, which
- * keeps a tap's script close to the few attribute writes the new look needs.
+ * A tap changes only cells' colours: the board paints those itself when its board changes, so a tap
+ * draws nothing and runs little more script than the attribute writes of the new look.
  */
 export class GameBoard extends Component<GameBoardProps> {
   /** The board cell that takes keyboard focus: the board is one tab stop. */
@@ -75,19 +76,8 @@ export class GameBoard extends Component<GameBoardProps> {
   #paintedBlack: (boolean | undefined)[] = [];
   #paintedLang: (LanguageCode | undefined)[] = [];
   readonly #board = createRef<HTMLDivElement>();
-
-  override shouldComponentUpdate(next: GameBoardProps): boolean {
-    const now = this.props;
-    const onlyColours =
-      now.side === next.side &&
-      now.lang === next.lang &&
-      now.enabled === next.enabled &&
-      now.level === next.level &&
-      now.onTap === next.onTap;
-    if (!onlyColours) return true;
-    if (now.shown !== next.shown) this.#paint(next);
-    return false;
-  }
+  #stopPainting: (() => void) | undefined;
+  #painting: ValueNotifier<BoardPattern> | undefined;
 
   override componentDidMount(): void {
     this.#repaintAll();
@@ -97,8 +87,18 @@ export class GameBoard extends Component<GameBoardProps> {
     this.#repaintAll();
   }
 
+  override componentWillUnmount(): void {
+    this.#stopPainting?.();
+  }
+
   /** After a draw the cells may be other elements: each is painted unless it already shows its look. */
   #repaintAll(): void {
+    const { shown } = this.props;
+    if (this.#painting !== shown) {
+      this.#stopPainting?.();
+      this.#stopPainting = shown.listen(() => this.#paint());
+      this.#painting = shown;
+    }
     const cells = Array.from(this.#board.current?.querySelectorAll<HTMLElement>("[data-cell]") ?? []);
     cells.forEach((cell, i) => {
       if (this.#cells[i] === cell) return;
@@ -106,11 +106,12 @@ export class GameBoard extends Component<GameBoardProps> {
       this.#paintedLang[i] = undefined;
     });
     this.#cells = cells;
-    this.#paint(this.props);
+    this.#paint();
   }
 
-  #paint({ shown, lang }: GameBoardProps): void {
-    const n = this.props.side;
+  #paint(): void {
+    const { side: n, lang } = this.props;
+    const shown = this.props.shown.value;
     this.#cells.forEach((cell, i) => {
       const black = shown[i] === true;
       if (this.#paintedBlack[i] === black && this.#paintedLang[i] === lang) return;
