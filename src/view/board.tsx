@@ -71,10 +71,10 @@ export class GameBoard extends Component<GameBoardProps> {
   /** The board cell that takes keyboard focus: the board is one tab stop. */
   #focusCell = 0;
   #focusLevel: number | undefined;
-  /** The cells' buttons as last drawn, and the colour and language each was last painted with. */
+  /** The cells' buttons as last drawn, and the colour each was last painted in `#paintedIn`'s words. */
   #cells: HTMLElement[] = [];
-  #paintedBlack: (boolean | undefined)[] = [];
-  #paintedLang: (LanguageCode | undefined)[] = [];
+  #painted: (boolean | undefined)[] = [];
+  #paintedIn: LanguageCode | undefined;
   readonly #board = createRef<HTMLDivElement>();
   #stopPainting: (() => void) | undefined;
   #painting: ValueNotifier<BoardPattern> | undefined;
@@ -91,21 +91,19 @@ export class GameBoard extends Component<GameBoardProps> {
     this.#stopPainting?.();
   }
 
-  /** After a draw the cells may be other elements: each is painted unless it already shows its look. */
+  /** After a draw the cells may be other elements or speak another language: all are painted then. */
   #repaintAll(): void {
-    const { shown } = this.props;
+    const { shown, lang } = this.props;
     if (this.#painting !== shown) {
       this.#stopPainting?.();
       this.#stopPainting = shown.listen(() => this.#paint());
       this.#painting = shown;
     }
     const cells = Array.from(this.#board.current?.querySelectorAll<HTMLElement>("[data-cell]") ?? []);
-    cells.forEach((cell, i) => {
-      if (this.#cells[i] === cell) return;
-      this.#paintedBlack[i] = undefined;
-      this.#paintedLang[i] = undefined;
-    });
+    const same = cells.length === this.#cells.length && cells.every((cell, i) => cell === this.#cells[i]);
+    if (!same || lang !== this.#paintedIn) this.#painted = [];
     this.#cells = cells;
+    this.#paintedIn = lang;
     this.#paint();
   }
 
@@ -114,9 +112,8 @@ export class GameBoard extends Component<GameBoardProps> {
     const shown = this.props.shown.value;
     this.#cells.forEach((cell, i) => {
       const black = shown[i] === true;
-      if (this.#paintedBlack[i] === black && this.#paintedLang[i] === lang) return;
-      this.#paintedBlack[i] = black;
-      this.#paintedLang[i] = lang;
+      if (this.#painted[i] === black) return;
+      this.#painted[i] = black;
       const row = Math.floor(i / n);
       const colour = black ? spoken.black(lang) : spoken.white(lang);
       cell.setAttribute("aria-pressed", String(black));
