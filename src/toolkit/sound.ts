@@ -18,9 +18,13 @@ export interface SoundPlayer {
 
 type AudioContextClass = typeof AudioContext;
 
-/** Once the frame in hand is drawn, or soon where no frames are drawn. */
+/**
+ * Once the frame in hand is drawn: in the idle time after it where the browser says when that is
+ * (one callback, not two), else after the next animation frame, or soon where no frames are drawn.
+ */
 function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 200 });
+  else if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }
 
@@ -84,9 +88,9 @@ export function createSoundPlayer(
     const source = ctx.createBufferSource();
     source.buffer = sound;
     source.connect(ctx.destination);
+    // A finished source leaves the graph by itself; only the count of voices needs telling.
     source.onended = () => {
       voices--;
-      source.disconnect();
     };
     return source;
   };
