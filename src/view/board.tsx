@@ -7,50 +7,6 @@ import type { BoardPattern } from "../rules/board.ts";
 import type { ValueNotifier } from "../toolkit/notifier.ts";
 import { Board } from "./board-size.tsx";
 
-interface BoardRowProps {
-  row: number;
-  side: number;
-  enabled: boolean;
-  focusCell: number;
-}
-
-/**
- * One row of cells, drawn for what rarely changes (a new board, Start, a win, the tab stop); a cell's
- * colour and spoken name are painted by the board, so a tap draws nothing here.
- */
-class BoardRow extends Component<BoardRowProps> {
-  override shouldComponentUpdate(next: BoardRowProps): boolean {
-    const now = this.props;
-    if (now.side !== next.side || now.enabled !== next.enabled) return true;
-    const start = next.row * next.side;
-    const inRow = (i: number) => i >= start && i < start + next.side;
-    return now.focusCell !== next.focusCell && (inRow(now.focusCell) || inRow(next.focusCell));
-  }
-
-  override render({ row, side, enabled, focusCell }: BoardRowProps) {
-    const cells = [];
-    for (let c = 0; c < side; c++) {
-      const i = row * side + c;
-      cells.push(
-        <div key={i} role="gridcell" class="cell-slot">
-          <button
-            type="button"
-            class="cell"
-            data-cell={i}
-            disabled={!enabled}
-            tabIndex={i === focusCell ? 0 : -1}
-          />
-        </div>,
-      );
-    }
-    return (
-      <div role="row" class="board-row">
-        {cells}
-      </div>
-    );
-  }
-}
-
 export interface GameBoardProps {
   side: number;
   lang: LanguageCode;
@@ -126,9 +82,28 @@ export class GameBoard extends Component<GameBoardProps> {
       this.#focusLevel = level;
       this.#focusCell = 0;
     }
+    // Drawn only for what rarely changes (a new board, Start, a win, the tab stop): a tap paints.
     const rows = [];
     for (let r = 0; r < n; r++) {
-      rows.push(<BoardRow key={r} row={r} side={n} enabled={enabled} focusCell={this.#focusCell} />);
+      const cells = [];
+      for (let i = r * n; i < r * n + n; i++) {
+        cells.push(
+          <div key={i} role="gridcell" class="cell-slot">
+            <button
+              type="button"
+              class="cell"
+              data-cell={i}
+              disabled={!enabled}
+              tabIndex={i === this.#focusCell ? 0 : -1}
+            />
+          </div>,
+        );
+      }
+      rows.push(
+        <div key={r} role="row" class="board-row">
+          {cells}
+        </div>,
+      );
     }
     return (
       <Board
