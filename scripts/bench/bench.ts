@@ -49,7 +49,7 @@ import { prepare } from "./workspace.ts";
 
 const LOAD_RUNS = 5;
 /** Rounds of taps interleaved across the game and the floors; each round opens fresh pages. */
-const TAP_ROUNDS = { 8: 4, 3: 1 } as const;
+const TAP_ROUNDS = { 8: 8, 3: 1 } as const;
 
 async function bytesPart(gameDir: string, browser: Browser, budgets: Budget[]): Promise<unknown> {
   const bytes: Bytes[] = [];
