@@ -10,6 +10,8 @@ class FakeContext {
   decodes = 0;
   /** Sources made, started or not. */
   made = 0;
+  /** The sources started and not yet ended, oldest first. */
+  #playing: Array<{ onended: (() => void) | null }> = [];
   readonly destination = {};
   #listeners: Array<() => void> = [];
   constructor(readonly decodable = true) {
@@ -39,16 +41,23 @@ class FakeContext {
   createBufferSource() {
     const source = { stopped: false };
     this.made++;
-    return {
+    const node = {
       buffer: null,
-      onended: null,
+      onended: null as (() => void) | null,
       connect() {},
-      disconnect() {},
-      start: () => this.sources.push(source),
+      start: () => {
+        this.sources.push(source);
+        this.#playing.push(node);
+      },
       stop: () => {
         source.stopped = true;
       },
     };
+    return node;
+  }
+  /** The oldest sound playing comes to its end. */
+  endOne(): void {
+    this.#playing.shift()?.onended?.();
   }
 }
 
@@ -125,21 +134,23 @@ describe("createSoundPlayer", () => {
     expect((FakeContext.last as FakeContext).sounding).toBe(16);
   });
 
-  it("makes each source ahead of its tap, so a tap only starts one", async () => {
+  it("makes a tap's source ahead of it, once decoded and as each sound ends, so a tap only starts one", async () => {
     const { sound } = player();
     sound.preload();
-    await settle();
     await settle();
     const context = FakeContext.last as FakeContext;
     context.wake();
     expect(context.made).toBe(1);
     sound.play();
     expect([context.made, context.sources.length]).toEqual([1, 1]);
-    await settle();
-    expect(context.made).toBe(2);
-    // Taps quicker than the next source is made still sound, each with a source of its own.
+    // A tap quicker than the sound still sounds, with a source of its own.
     sound.play();
+    expect([context.made, context.sources.length]).toEqual([2, 2]);
+    context.endOne();
+    expect(context.made).toBe(3);
+    context.endOne();
+    expect(context.made).toBe(3);
     sound.play();
-    expect(context.sources.length).toBe(3);
+    expect([context.made, context.sources.length]).toEqual([3, 3]);
   });
 });

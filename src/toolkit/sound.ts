@@ -18,23 +18,12 @@ export interface SoundPlayer {
 
 type AudioContextClass = typeof AudioContext;
 
-/**
- * Once the frame in hand is drawn: in the idle time after it where the browser says when that is
- * (one callback, not two), else after the next animation frame, or soon where no frames are drawn.
- */
-function afterNextFrame(run: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 200 });
-  else if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
-
 export function createSoundPlayer(
   path: string,
   audio: AudioContextClass | undefined = globalThis.AudioContext,
   load: (path: string) => Promise<ArrayBuffer> = (p) =>
     fetch(p).then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(`${r.status} ${p}`)))),
   now: () => number = () => performance.now(),
-  later: (run: () => void) => void = afterNextFrame,
 ): SoundPlayer {
   let context: AudioContext | undefined;
   let buffer: AudioBuffer | undefined;
@@ -60,7 +49,7 @@ export function createSoundPlayer(
       .then(
         (decoded) => {
           buffer = decoded;
-          makeSpareLater();
+          spare ??= makeSpare();
         },
         () => {
           // A missing or broken file: silent until the next screen asks again.
@@ -78,40 +67,36 @@ export function createSoundPlayer(
   const watched = new WeakSet<AudioContext>();
 
   /**
-   * The next tap's source, made and connected once the last tap's frame is drawn: making one costs a
-   * tap more than the rest of its script, and a tap should only have to start it.
+   * The next tap's source, made once the sound is decoded and again as each sound ends, in callbacks
+   * that come anyway: a tap then only starts it, and no task of its own is spent on making it.
    */
   let spare: AudioBufferSourceNode | undefined;
-  let making = false;
 
   const make = (ctx: AudioContext, sound: AudioBuffer): AudioBufferSourceNode => {
     const source = ctx.createBufferSource();
     source.buffer = sound;
     source.connect(ctx.destination);
-    // A finished source leaves the graph by itself; only the count of voices needs telling.
+    // A finished source leaves the graph by itself.
     source.onended = () => {
       voices--;
+      spare ??= makeSpare();
     };
     return source;
   };
 
-  const makeSpareLater = (): void => {
-    if (making || spare) return;
-    making = true;
-    later(() => {
-      making = false;
-      if (spare || !context || !buffer) return;
-      try {
-        spare = make(context, buffer);
-      } catch {
-        // Made at the next tap instead.
-      }
-    });
+  const makeSpare = (): AudioBufferSourceNode | undefined => {
+    try {
+      return context && buffer ? make(context, buffer) : undefined;
+    } catch {
+      // Made at the next tap instead.
+      return undefined;
+    }
   };
 
   const start = (ctx: AudioContext): void => {
     if (!buffer || voices >= MAX_VOICES) return;
-    // One context and one buffer per player: a spare is always made for this play.
+    // One context and one buffer per player: a spare is always made for this play. Taps quicker than
+    // the sound each make their own.
     const source = spare ?? make(ctx, buffer);
     spare = undefined;
     voices++;
@@ -120,7 +105,6 @@ export function createSoundPlayer(
       held.push(source);
       heldAt = now();
     }
-    makeSpareLater();
   };
 
   /** A resumed context would play every held source at once: all but the waking tap's are stopped. */
