@@ -222,7 +222,9 @@ describe("offline", () => {
 
     for (const open of context.pages()) await open.close();
     const next = await context.newPage();
-    const launched = await next.goto(url);
+    // The launch is over when the home screen shows: Playwright's load event was once missed on a busy
+    // run after the waiting worker took over (it waits about a second for the closed window to go).
+    const launched = await next.goto(url, { waitUntil: "commit" });
     expect(launched?.fromServiceWorker()).toBe(true);
     await front(next, "home").waitFor();
     expect(await next.locator('meta[name="build"]').getAttribute("content")).toBe("2");
