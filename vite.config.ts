@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentHash } from "./scripts/build/file-list.ts";
 import { cutFont } from "./scripts/build/font.ts";
+import { HASHED_NAME, headersFile } from "./scripts/build/headers.ts";
 import { levelFileCheck } from "./scripts/levels/build-check.ts";
 
 const FONT_OUT = "build/font/ZCOOLKuaiLe.woff2";
@@ -128,6 +129,27 @@ function compactHtml(): Plugin {
   };
 }
 
+/**
+ * `_headers` for hosts that read their rules from a file (Netlify, Cloudflare Pages), from the names this
+ * build wrote, so no rule names a file of another build. A chunk whose name the rule misses would be
+ * revalidated on every visit: the build says so instead.
+ */
+function hostHeaders(): Plugin {
+  return {
+    name: "quenmora-host-headers",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === "chunk" && !HASHED_NAME.test(file.fileName)) {
+          this.error(`${file.fileName} has no hash in its name, so no host would let browsers keep it`);
+        }
+      }
+      this.emitFile({ type: "asset", fileName: "_headers", source: headersFile(Object.keys(bundle)) });
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   publicDir: false,
@@ -144,6 +166,7 @@ export default defineConfig({
     gameFont(),
     fixedAssets(),
     compactHtml(),
+    hostHeaders(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/toolkit",
