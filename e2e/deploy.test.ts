@@ -11,7 +11,16 @@ import { copyBuild } from "../harness/deploy.ts";
 import { serve } from "../scripts/server/serve.mjs";
 import { launch } from "./browser.ts";
 import { BREAKS, breakFile, deployBuild, LEVEL_FILE } from "./deploys.ts";
-import { front, progressText, workerPhone } from "./helpers.ts";
+import {
+  buildShown,
+  closeAll,
+  easyLevelsPlay,
+  front,
+  installOutcome,
+  launchGame,
+  progressText,
+  workerPhone,
+} from "./helpers.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -65,69 +74,12 @@ async function newPhone(
   return (await workerPhone(browser, store)).context;
 }
 
-type Outcome = "activated" | "waiting" | "failed";
-
-/**
- * How the install the page started ends: the game's own registration at load (`register`), or an
- * update check (`update`), which the browser runs after any install already under way.
- */
-function installOutcome(page: Page, via: "register" | "update"): Promise<Outcome> {
-  return page.evaluate(async (via): Promise<Outcome> => {
-    if (document.readyState !== "complete") await new Promise((done) => addEventListener("load", done));
-    await new Promise((done) => setTimeout(done, 0));
-    let reg: ServiceWorkerRegistration | undefined;
-    if (via === "register") {
-      reg = (await (window as unknown as { __registering?: Promise<ServiceWorkerRegistration> })
-        .__registering) as ServiceWorkerRegistration | undefined;
-    } else {
-      reg = await navigator.serviceWorker.getRegistration();
-      await reg?.update().catch(() => {});
-    }
-    const next = reg?.installing;
-    // An install that ended before this look left its worker in place, or none at all.
-    if (!reg || !next)
-      return reg?.waiting ? "waiting" : reg?.active && via === "register" ? "activated" : "failed";
-    const first = !reg.active;
-    await new Promise<void>((done) => {
-      const check = () => {
-        const state = next.state;
-        if (state === "redundant" || state === "activated" || (state === "installed" && !first)) done();
-      };
-      next.addEventListener("statechange", check);
-      check();
-    });
-    if (next.state === "redundant") return "failed";
-    return next.state === "activated" ? "activated" : "waiting";
-  }, via);
-}
-
 /** The names of the game's caches in the page's origin. */
 const gameCaches = (page: Page): Promise<string[]> =>
   page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith("quenmora-")));
 
 const isControlled = (page: Page): Promise<boolean> =>
   page.evaluate(() => navigator.serviceWorker.controller !== null);
-
-const buildShown = (page: Page): Promise<string | null> =>
-  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute("content") ?? null);
-
-/** The easy level screen shows all its levels: the level file and the lazy script are whole. */
-async function easyLevelsPlay(page: Page): Promise<void> {
-  await front(page, "home").locator("button[data-difficulty=easy]").tap();
-  await front(page, "level").locator('button[data-level="20"]').waitFor();
-  expect(await front(page, "level").locator("button[data-level]").count()).toBe(20);
-}
-
-/**
- * A launch is over when the home screen shows. Not Playwright's load event: on a busy machine it was
- * once missed after a waiting worker took over, and the checks that need the load wait for it in the page.
- */
-async function launchGame(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: "commit" });
-  await front(page, "home").waitFor();
-  return page;
-}
 
 /**
  * After a first visit whose install failed: a reload installs the fixed build, and a second one, offline,
@@ -140,10 +92,6 @@ async function healsOffline(context: BrowserContext, page: Page): Promise<void> 
   await context.setOffline(true);
   await page.reload();
   await front(page, "home").waitFor();
-}
-
-async function closeAll(context: BrowserContext): Promise<void> {
-  for (const open of context.pages()) await open.close();
 }
 
 describe("a host that serves a broken file", () => {

@@ -1,9 +1,18 @@
 // What a host does to a deployed copy of the game, for the deploy tests and journeys: a new build over
-// the old one, and a file broken the way hosts break them.
+// the old one, uploaded in order, and a file broken the way hosts break them.
 
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from "node:fs";
+import { basename, dirname, join, relative } from "node:path";
 import { relist } from "../scripts/build/file-list.ts";
+import { HASHED_NAME } from "../scripts/build/headers.ts";
 
 export const LEVEL_FILE = "assets/json/level.json";
 
@@ -62,4 +71,46 @@ export function breakFile(folder: string, fault: Break): () => void {
     fault === "half a level file" ? whole.slice(0, whole.length >> 1) : read(folder, "index.html"),
   );
   return () => write(folder, file, whole);
+}
+
+/** The README's order of upload: the hashed files, the other assets, then the page, the worker last. */
+export const UPLOAD_STEPS = ["hashed files", "fixed-name assets", "index.html", "service-worker.js"] as const;
+export type UploadStep = (typeof UPLOAD_STEPS)[number];
+
+const stepOf = (path: string): UploadStep =>
+  HASHED_NAME.test(path)
+    ? "hashed files"
+    : path === "index.html" || path === "service-worker.js"
+      ? path
+      : "fixed-name assets";
+
+/**
+ * Uploads each file of the build in `from` that `to` lacks or holds other bytes of, step by step in the
+ * README's order, nothing removed. Each file goes up whole, as rsync sends it: under a temporary name,
+ * then renamed over the old one. `between` runs after each step that uploaded something.
+ */
+export async function uploadInOrder(
+  from: string,
+  to: string,
+  between: (step: UploadStep) => Promise<void> = async () => {},
+): Promise<void> {
+  const changed = readdirSync(from, { recursive: true, withFileTypes: true })
+    .filter((f) => f.isFile())
+    .map((f) => relative(from, join(f.parentPath, f.name)))
+    .filter((path) => {
+      const there = join(to, path);
+      return !existsSync(there) || !readFileSync(there).equals(readFileSync(join(from, path)));
+    });
+  for (const step of UPLOAD_STEPS) {
+    const files = changed.filter((path) => stepOf(path) === step);
+    if (files.length === 0) continue;
+    for (const path of files) {
+      const target = join(to, path);
+      const part = join(dirname(target), `.${basename(target)}.part`);
+      mkdirSync(dirname(target), { recursive: true });
+      copyFileSync(join(from, path), part);
+      renameSync(part, target);
+    }
+    await between(step);
+  }
 }

@@ -2,7 +2,7 @@
 // and the store, playing. The levels, the screen on top and the wait for rest come from harness/.
 
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { onTestFinished } from "vitest";
+import { expect, onTestFinished } from "vitest";
 import { winningTaps } from "../harness/levels.ts";
 import { front, nextTask, settle } from "../harness/playwright.ts";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
@@ -143,6 +143,70 @@ export async function startSettled(
   });
   await settle(page, ["home"]);
   return page;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Deployments: launches, installs and builds as a player meets them
+
+export type Outcome = "activated" | "waiting" | "failed";
+
+/**
+ * How the install the page started ends: the game's own registration at load (`register`), or an
+ * update check (`update`), which the browser runs after any install already under way.
+ */
+export function installOutcome(page: Page, via: "register" | "update"): Promise<Outcome> {
+  return page.evaluate(async (via): Promise<Outcome> => {
+    if (document.readyState !== "complete") await new Promise((done) => addEventListener("load", done));
+    await new Promise((done) => setTimeout(done, 0));
+    let reg: ServiceWorkerRegistration | undefined;
+    if (via === "register") {
+      reg = (await (window as unknown as { __registering?: Promise<ServiceWorkerRegistration> })
+        .__registering) as ServiceWorkerRegistration | undefined;
+    } else {
+      reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update().catch(() => {});
+    }
+    const next = reg?.installing;
+    // An install that ended before this look left its worker in place, or none at all.
+    if (!reg || !next)
+      return reg?.waiting ? "waiting" : reg?.active && via === "register" ? "activated" : "failed";
+    const first = !reg.active;
+    await new Promise<void>((done) => {
+      const check = () => {
+        const state = next.state;
+        if (state === "redundant" || state === "activated" || (state === "installed" && !first)) done();
+      };
+      next.addEventListener("statechange", check);
+      check();
+    });
+    if (next.state === "redundant") return "failed";
+    return next.state === "activated" ? "activated" : "waiting";
+  }, via);
+}
+
+export const buildShown = (page: Page): Promise<string | null> =>
+  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute("content") ?? null);
+
+/** The easy level screen shows all its levels: the level file and the lazy script are whole. */
+export async function easyLevelsPlay(page: Page): Promise<void> {
+  await front(page, "home").locator("button[data-difficulty=easy]").tap();
+  await front(page, "level").locator('button[data-level="20"]').waitFor();
+  expect(await front(page, "level").locator("button[data-level]").count()).toBe(20);
+}
+
+/**
+ * A launch is over when the home screen shows. Not Playwright's load event: on a busy machine it was
+ * once missed after a waiting worker took over, and the checks that need the load wait for it in the page.
+ */
+export async function launchGame(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: "commit" });
+  await front(page, "home").waitFor();
+  return page;
+}
+
+export async function closeAll(context: BrowserContext): Promise<void> {
+  for (const open of context.pages()) await open.close();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -16,10 +16,13 @@ export interface Deployment extends Site {
   readonly folder: string;
 }
 
-/** The build in dist/ copied to a new folder named after `label`; source maps stay behind. */
-export function copyBuild(label: string): string {
+/**
+ * The build in dist/ copied to a new folder named after `label`, or to the path `under` inside it (a
+ * site whose game lives in a sub-folder); source maps stay behind. Gives the new folder.
+ */
+export function copyBuild(label: string, under = "."): string {
   const folder = mkdtempSync(join(tmpdir(), `quenmora-${label}-`));
-  cpSync(resolve("dist"), folder, { recursive: true, filter: (src) => !src.endsWith(".map") });
+  cpSync(resolve("dist"), join(folder, under), { recursive: true, filter: (src) => !src.endsWith(".map") });
   return folder;
 }
 

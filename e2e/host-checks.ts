@@ -1,0 +1,235 @@
+// What every host must do with the README's sample, checked on the real server: each file answered as
+// promised, a real 404 for a missing one, the game playing under its sub-path, online and offline, and a
+// second build, uploaded in the README's order, reaching the player as the README says.
+
+import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { get } from "node:http";
+import { extname, join, relative } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { copyBuild } from "../harness/deploy.ts";
+import { inCI } from "../harness/engines/installed.ts";
+import { KEPT_A_YEAR, REVALIDATED } from "../scripts/build/headers.ts";
+import { launch } from "./browser.ts";
+import { deployBuild, uploadInOrder } from "./deploys.ts";
+import {
+  buildShown,
+  closeAll,
+  easyLevelsPlay,
+  front,
+  installOutcome,
+  launchGame,
+  openLevel,
+  progressText,
+  workerPhone,
+} from "./helpers.ts";
+import { type HostName, missingHost, startHost } from "./hosts.ts";
+
+/** What Chromium offers; a host may pick any of them. */
+const ACCEPT_ENCODING = "gzip, deflate, br, zstd";
+
+const TYPES: Record<string, RegExp> = {
+  ".html": /^text\/html\b/,
+  ".js": /^(text|application)\/javascript\b/,
+  ".css": /^text\/css\b/,
+  ".json": /^application\/json\b/,
+  ".webmanifest": /^application\/manifest\+json\b/,
+  ".png": /^image\/png$/,
+  ".mp3": /^audio\/mpeg$/,
+  ".woff2": /^font\/woff2$/,
+  ".txt": /^text\/plain\b/,
+};
+const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".webmanifest"]);
+/** Already compressed: a host that compresses them again only spends time. */
+const NEVER_COMPRESSED = new Set([".png", ".mp3", ".woff2"]);
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+function ask(url: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((done, fail) => {
+    get(url, { headers: { "accept-encoding": ACCEPT_ENCODING, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on("error", fail);
+    }).on("error", fail);
+  });
+}
+
+/**
+ * The files the build wrote for players under the game's folder, as paths inside it: the host's own files
+ * (`.htaccess`, `_headers`) left out.
+ */
+const builtFiles = (folder: string): string[] =>
+  readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((f) => f.isFile() && !/^[._]/.test(f.name))
+    .map((f) => relative(folder, join(f.parentPath, f.name)));
+
+/** The paths the build's `_headers` gives a year, inside the game's folder. */
+const keptAYear = (folder: string): Set<string> =>
+  new Set(
+    readFileSync(join(folder, "_headers"), "utf8")
+      .split("\n")
+      .filter((line) => line.startsWith("/"))
+      .map((line) => line.slice(1)),
+  );
+
+/** An answer's values that the README promises, for a table. */
+function promised(answer: Answer) {
+  return {
+    status: answer.status,
+    type: answer.headers["content-type"],
+    cacheControl: answer.headers["cache-control"],
+    encoding: answer.headers["content-encoding"],
+    varies: /accept-encoding/i.test(String(answer.headers.vary ?? "")),
+  };
+}
+
+export function hostSuite(name: HostName): void {
+  const missing = missingHost(name);
+  const skip = missing !== undefined && !inCI();
+  if (skip) console.warn(`\n!!! The ${name} sample's tests are SKIPPED. ${missing}\n`);
+
+  describe.skipIf(skip)(`the README's ${name} sample, the game under /games/quenmora/`, () => {
+    let browser: Browser;
+    beforeAll(async () => {
+      browser = await launch();
+    });
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    const host = async () => {
+      const started = await startHost(name);
+      onTestFinished(() => started.stop());
+      return started;
+    };
+
+    it("answers every file with its status, type, Cache-Control and compression, and a revalidation with 304", async () => {
+      const site = await host();
+      const year = keptAYear(site.folder);
+      const paths = ["", ...builtFiles(site.folder)];
+      const seen = [];
+      const wanted = [];
+      for (const path of paths) {
+        const ext = path === "" ? ".html" : extname(path);
+        const answer = await ask(site.url + path);
+        const etag = String(answer.headers.etag ?? "");
+        const again = etag ? (await ask(site.url + path, { "if-none-match": etag })).status : "no ETag";
+        const { encoding, varies, ...rest } = promised(answer);
+        const compressed = COMPRESSED.has(ext) || NEVER_COMPRESSED.has(ext);
+        seen.push({ path, ...rest, revalidated: again, ...(compressed ? { encoding, varies } : {}) });
+        wanted.push({
+          path,
+          status: 200,
+          type: expect.stringMatching(TYPES[ext] ?? /^text\/plain\b/),
+          cacheControl: year.has(path) ? KEPT_A_YEAR : REVALIDATED,
+          revalidated: 304,
+          ...(COMPRESSED.has(ext)
+            ? { encoding: expect.stringMatching(/^(br|gzip|zstd)$/), varies: true }
+            : {}),
+          ...(NEVER_COMPRESSED.has(ext) ? { encoding: undefined, varies: false } : {}),
+        });
+      }
+      expect(seen).toEqual(wanted);
+      // The build's rules name the hashed scripts, styles and font, and nothing else.
+      expect([...year].map((path) => extname(path)).sort()).toEqual([".css", ".js", ".js", ".woff2"]);
+    });
+
+    it("answers a missing file with a real 404 that no browser keeps", async () => {
+      const site = await host();
+      const page = readFileSync(join(site.folder, "index.html"));
+      const seen = [];
+      for (const path of [
+        "assets/index-Gone1234.js",
+        "assets/after-home-Gone1234.js",
+        "assets/index-Gone1234.css",
+        "assets/json/gone.json",
+        "levels/",
+        "index.html/x",
+      ]) {
+        const answer = await ask(site.url + path);
+        seen.push({
+          path,
+          status: answer.status,
+          keptFor: /max-age=[1-9]|immutable/.test(String(answer.headers["cache-control"] ?? ""))
+            ? "long"
+            : "never",
+          isThePage: answer.body.includes(page),
+        });
+      }
+      expect(seen).toEqual(
+        seen.map(({ path }) => ({ path, status: 404, keptFor: "never", isThePage: false })),
+      );
+    });
+
+    it("plays under the sub-path, installs its worker, and plays offline with the server stopped", async () => {
+      const site = await host();
+      const { context } = await workerPhone(browser, { "quenmora:lang": "s:en" });
+      const page = await launchGame(context, site.url);
+      expect(await installOutcome(page, "register")).toBe("activated");
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await openLevel(page, "easy", 1);
+
+      await site.stop();
+      await page.goto(site.url);
+      await front(page, "home").waitFor();
+      await openLevel(page, "easy", 1);
+    });
+
+    it("brings a second build, uploaded in the README's order, to the next launch after the last tab", async () => {
+      const site = await host();
+      const next = copyBuild(`${name}-next`);
+      onTestFinished(() => rmSync(next, { recursive: true, force: true }));
+      deployBuild(next, 2, { newCode: true });
+
+      const returning = (await workerPhone(browser, { "quenmora:lang": "s:en", "quenmora:easy": "i:2" }))
+        .context;
+      expect(await installOutcome(await launchGame(returning, site.url), "register")).toBe("activated");
+      await closeAll(returning);
+
+      const newcomer = (await workerPhone(browser, { "quenmora:lang": "s:en" })).context;
+      const shown: Record<string, string | null> = {};
+      await uploadInOrder(next, site.folder, async (step) => {
+        // A player who comes back during the upload plays the version they have.
+        const page = await launchGame(returning, site.url);
+        shown[step] = await buildShown(page);
+        await easyLevelsPlay(page);
+        await closeAll(returning);
+        if (step === "index.html") {
+          // A first visit between the page and the worker plays the new build online; the old worker's
+          // list no longer matches the page, so nothing is kept.
+          const first = await launchGame(newcomer, site.url);
+          expect(await buildShown(first)).toBe("2");
+          await easyLevelsPlay(first);
+          expect(await installOutcome(first, "register")).toBe("failed");
+          await closeAll(newcomer);
+        }
+      });
+      expect(shown).toEqual({
+        "hashed files": null,
+        "fixed-name assets": null,
+        "index.html": null,
+        "service-worker.js": null,
+      });
+
+      // The visit after the upload downloads the new build in the background; the launch after the last
+      // tab runs it, progress kept.
+      expect(await installOutcome(await launchGame(returning, site.url), "update")).toBe("waiting");
+      await closeAll(returning);
+      const updated = await launchGame(returning, site.url);
+      expect(await buildShown(updated)).toBe("2");
+      expect(await progressText(updated, "easy")).toContain("2 / 20");
+      await easyLevelsPlay(updated);
+
+      const later = await launchGame(newcomer, site.url);
+      expect(await installOutcome(later, "register")).toBe("activated");
+    });
+  });
+}
