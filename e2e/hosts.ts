@@ -198,7 +198,15 @@ export async function startHost(name: HostName): Promise<Host> {
     const chunks: Buffer[] = [];
     server.stdout?.on("data", (c: Buffer) => chunks.push(c));
     server.stderr?.on("data", (c: Buffer) => chunks.push(c));
-    const exited = new Promise<void>((done) => server.once("exit", () => done()));
+    // A test run that ends without stopping it (a worker torn down) takes its server along.
+    const orphaned = () => server.kill("SIGTERM");
+    process.once("exit", orphaned);
+    const exited = new Promise<void>((done) =>
+      server.once("exit", () => {
+        process.off("exit", orphaned);
+        done();
+      }),
+    );
     const serverLog = () => {
       writeFileSync(out, Buffer.concat(chunks));
       return log();
