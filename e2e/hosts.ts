@@ -165,8 +165,6 @@ export interface Host extends Deployment {
   readonly folder: string;
   /** The game's own address, under the sub-path. */
   readonly url: string;
-  /** The site's folder, with the server's config and logs. */
-  readonly top: string;
 }
 
 /**
@@ -221,7 +219,6 @@ export async function startHost(name: HostName): Promise<Host> {
     let stopped: Promise<void> | undefined;
     return {
       folder: join(top, "www", SUB_PATH),
-      top,
       url: `http://127.0.0.1:${port}/${SUB_PATH}`,
       stop: () => {
         stopped ??= (async () => {
