@@ -22,6 +22,8 @@ interface Heard {
   ended: boolean;
   /** `stop()` was called before it ended by itself. */
   stopped: boolean;
+  /** When its start returned, on the page's clock. */
+  at: number;
 }
 
 /**
@@ -34,14 +36,17 @@ function hearSounds({ suspended }: { suspended: boolean }) {
     connected: boolean;
     ended: boolean;
     stopped: boolean;
+    at: number;
   }
   const w = window as unknown as {
     __heard: Heard[];
     __contexts: AudioContext[];
     __decoded: boolean;
     __suspended: boolean;
+    __runningAt: number;
   };
   w.__suspended = false;
+  w.__runningAt = 0;
   w.__heard = [];
   w.__contexts = [];
   w.__decoded = false;
@@ -76,7 +81,12 @@ function hearSounds({ suspended }: { suspended: boolean }) {
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
     start.apply(this, args);
     // Only a start that returned is a sound.
-    const heard = { connected: reaches(this, this.context.destination), ended: false, stopped: false };
+    const heard = {
+      connected: reaches(this, this.context.destination),
+      ended: false,
+      stopped: false,
+      at: performance.now(),
+    };
     records.set(this, heard);
     w.__heard.push(heard);
     this.addEventListener("ended", () => {
@@ -107,6 +117,9 @@ function hearSounds({ suspended }: { suspended: boolean }) {
     constructor(options?: AudioContextOptions) {
       super(options);
       w.__contexts.push(this);
+      this.addEventListener("statechange", () => {
+        if (this.state === "running") w.__runningAt = performance.now();
+      });
       if (suspended)
         void this.suspend().then(() => {
           w.__suspended = true;
@@ -143,17 +156,18 @@ const heard = (page: Page): Promise<Heard[]> =>
   page.evaluate(() => (window as unknown as { __heard: Heard[] }).__heard);
 
 /** Taps and waits for the tap's sound to end; what the speakers made of it. */
-async function tapAndListen(page: Page, control: Locator, tap: number): Promise<Heard | string> {
+async function tapAndListen(page: Page, control: Locator, tap: number): Promise<Omit<Heard, "at"> | string> {
   const before = (await heard(page)).length;
   await control.tap();
   // A tap's sound starts inside its own click handler.
   const after = await heard(page);
   if (after.length !== before + 1) return `tap ${tap} started ${after.length - before} sounds`;
   await page.waitForFunction((n) => (window as unknown as { __heard: Heard[] }).__heard[n]?.ended, before);
-  return (await heard(page))[before] as Heard;
+  const { at: _, ...played } = (await heard(page))[before] as Heard;
+  return played;
 }
 
-const PLAYED: Heard = { connected: true, ended: true, stopped: false };
+const PLAYED = { connected: true, ended: true, stopped: false };
 
 describe("the tap sound", () => {
   // Start, then forty taps on one cell: every two bring the board back to white, so they never win.
@@ -165,7 +179,13 @@ describe("the tap sound", () => {
 
   it("sounds for the first tap on a context the phone handed out suspended, and for the next", async () => {
     const page = await levelBeforeStart(true);
-    expect(await tapAndListen(page, mainButton(page), 1)).toEqual(PLAYED);
+    const first = await tapAndListen(page, mainButton(page), 1);
+    // A resume long after its tap may drop the tap's sound: how long this one took, should it fail.
+    const woke = await page.evaluate(() => {
+      const w = window as unknown as { __runningAt: number; __heard: Heard[] };
+      return Math.round(w.__runningAt - (w.__heard[0]?.at ?? 0));
+    });
+    expect(first, `the context resumed ${woke} ms after the tap`).toEqual(PLAYED);
     expect(await tapAndListen(page, cell(page, 27), 2)).toEqual(PLAYED);
   });
 });

@@ -318,7 +318,8 @@ describe("the portrait column", () => {
       else expect(await off(page, width, height, insets)).toEqual([]);
       if (!resized) return;
       await page.setViewportSize(resized);
-      // A watch on the game's root made after the resize reports first after the game's own has.
+      // Observers report in the order they were made: a watch made now on the game's root reports the
+      // new size after the game's own has, and the game draws the column in a microtask of that report.
       await page.evaluate(
         ([w, h]) =>
           new Promise<void>((done) => {
@@ -328,7 +329,6 @@ describe("the portrait column", () => {
               done();
             });
             watch.observe(document.getElementById("app") as HTMLElement);
-            addEventListener("resize", () => watch.observe(document.getElementById("app") as HTMLElement));
           }),
         [resized.width, resized.height],
       );
