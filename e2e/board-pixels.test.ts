@@ -6,7 +6,6 @@ import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
-import { boardGeometry } from "../src/view/board-size.tsx";
 import { launch } from "./browser.ts";
 import { front, mainButton, openLevel, settle, sideOf, startGame } from "./helpers.ts";
 
@@ -82,14 +81,13 @@ function readGrid(png: PNG) {
   return { grey, mismatches, across: lengths(columnDark), down: lengths(rowDark) };
 }
 
-/** The game's own line and frame weights at a ratio, in device pixels (they do not depend on the room). */
-function expectedWeights(side: number, ratio: number) {
-  const { line, frame } = boardGeometry(320, side, ratio);
-  return { line: Math.round(line * ratio), frame: Math.round(frame * ratio) };
+/** The weights the design states, in device pixels: lines of 1 CSS px and a frame of 2, each rounded. */
+function statedWeights(ratio: number) {
+  return { line: Math.max(1, Math.round(ratio)), frame: Math.max(1, Math.round(2 * ratio)) };
 }
 
 function expectEvenGrid(axis: number[], side: number, ratio: number) {
-  const { line, frame } = expectedWeights(side, ratio);
+  const { line, frame } = statedWeights(ratio);
   expect(axis.length).toBe(2 * side + 1);
   expect(axis[0]).toBe(frame);
   expect(axis.at(-1)).toBe(frame);

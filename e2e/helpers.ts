@@ -327,9 +327,10 @@ export function countSounds() {
   w.__soundStarts = 0;
   w.__soundReady = false;
   const start = AudioBufferSourceNode.prototype.start;
+  // Counted once start() has returned: a start that throws sounds nothing.
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    start.apply(this, args);
     w.__soundStarts++;
-    return start.apply(this, args);
   };
   const decode = BaseAudioContext.prototype.decodeAudioData;
   BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, ...args) {

@@ -1,10 +1,11 @@
 // The level screen's layout at the width breakpoints, its header per language, the shrinking level
-// labels, and the portrait area a wide window gets.
+// labels, the lock a locked level shows, and the portrait area a wide window gets.
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch } from "./browser.ts";
-import { front, nextTask, POLLED, startGame } from "./helpers.ts";
+import { front, nextTask, POLLED, settle, startGame } from "./helpers.ts";
+import { contrast, drawnAt, drawnIn, FAINT_CONTROLS, LOCK_SPOTS, readPng, type Spot } from "./looks.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -97,6 +98,32 @@ describe.each([
       return { size: s.fontSize, weight: s.fontWeight };
     });
     expect(style).toEqual({ size, weight });
+  });
+});
+
+describe("locked level", () => {
+  // Three easy levels won: level 5 and on are locked.
+  it("shows its lock against its fill, drawn and by computed colours, as every control on the screen stands out", async () => {
+    const ratio = 3;
+    const { page } = await startGame(browser, {
+      store: { "quenmora:lang": "s:en", "quenmora:easy": "i:3" },
+      context: { deviceScaleFactor: ratio },
+    });
+    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await settle(page, ["home", "level"]);
+    const run = <T>(script: string, ...args: unknown[]) =>
+      page.evaluate(`(async (args) => {${script}})(${JSON.stringify(args)})`) as Promise<T>;
+    expect.soft(await run<string[]>(FAINT_CONTROLS)).toEqual([]);
+    const { box, fill } = await run<{
+      box: { left: number; top: number; width: number; height: number };
+      fill: Spot;
+    }>(LOCK_SPOTS, 5);
+    const png = readPng(await page.screenshot());
+    const behind = drawnAt(png, ratio, fill);
+    const inIcon = drawnIn(png, ratio, box);
+    // The lock's body and shackle cover about a third of its box; a fifth drawn at 3:1 is a lock in sight.
+    const inked = inIcon.filter((c) => contrast(c, behind) >= 3).length / inIcon.length;
+    expect(inked, "share of the lock's box in ink at 3:1 to its fill").toBeGreaterThan(0.2);
   });
 });
 

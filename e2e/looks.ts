@@ -92,6 +92,30 @@ export const LEVEL_FILL_SPOTS = `
   return { open: spot(args[0]), locked: spot(args[1]) };
 `;
 
+/** Page script: the box of the lock icon on the locked button of level args[0], and a spot of its fill beside it. */
+export const LOCK_SPOTS = `
+  const button = document.querySelector('[data-screen=level]:not([inert] *) [data-level="' + args[0] + '"]');
+  const box = button.querySelector("svg").getBoundingClientRect();
+  const r = button.getBoundingClientRect();
+  return { box: { left: box.left, top: box.top, width: box.width, height: box.height }, fill: [r.left + r.width * 0.15, r.top + r.height * 0.15] };
+`;
+
+/** Each device pixel's colour inside a box given in CSS pixels, of a screenshot at `ratio`. */
+export function drawnIn(
+  png: PNG,
+  ratio: number,
+  box: { left: number; top: number; width: number; height: number },
+): Rgb[] {
+  const colours: Rgb[] = [];
+  for (let y = Math.ceil(box.top * ratio); y < Math.floor((box.top + box.height) * ratio); y++) {
+    for (let x = Math.ceil(box.left * ratio); x < Math.floor((box.left + box.width) * ratio); x++) {
+      const at = (y * png.width + x) * 4;
+      colours.push([png.data[at] ?? 0, png.data[at + 1] ?? 0, png.data[at + 2] ?? 0]);
+    }
+  }
+  return colours;
+}
+
 /**
  * Page script: every control of the screen in front (or the open dialog) whose text or icon stands out
  * from what lies behind it at less than 3:1, by computed colours; board cells aside.

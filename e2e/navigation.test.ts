@@ -237,6 +237,66 @@ describe("a back press during a fade", () => {
     await expectHanded(page, left.length - 1, handed);
     expect(errors).toEqual([]);
   });
+
+  /**
+   * In the page: taps the level button and holds the game screen's fade-in where it stands half way in
+   * (its rate set to 0, still running), presses back there, and reads the screen's opacity then, at
+   * every frame until it has left, and the opacity the fade-out was made to start from.
+   */
+  const backHalfWayIn = (selector: string) =>
+    new Promise<{ atBack: number; frames: number[]; outFrom: number[] }>((done) => {
+      let route: HTMLElement | undefined;
+      const outFrom: number[] = [];
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element["animate"]>) {
+        const made = animate.apply(this, args);
+        if (route && this === route)
+          outFrom.push(
+            Number(made.effect instanceof KeyframeEffect && made.effect.getKeyframes()[0]?.opacity),
+          );
+        if (!route && this instanceof HTMLElement && this.matches(".route")) {
+          route = this;
+          queueMicrotask(() => {
+            made.playbackRate = 0;
+            made.currentTime = 150;
+            const atBack = Number(getComputedStyle(this).opacity);
+            history.back();
+            const frames: number[] = [];
+            const look = () => {
+              if (!this.isConnected) {
+                done({ atBack, frames, outFrom });
+                return;
+              }
+              frames.push(Number(getComputedStyle(this).opacity));
+              requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          });
+        }
+        return made;
+      };
+      document.querySelector<HTMLElement>(selector)?.click();
+    });
+
+  it("while the game screen fades in, fades it out from where it stood, never brighter", async () => {
+    const { page, errors } = await start({ store: { "quenmora:easy": "i:3" } });
+    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await settle(page, ["home", "level"]);
+    const { atBack, frames, outFrom } = await page.evaluate(
+      backHalfWayIn,
+      "[data-screen=level] [data-level='2']",
+    );
+    expect(atBack).toBeCloseTo(0.5, 2);
+    expect.soft(outFrom, "the fade-out starts from").toEqual([expect.closeTo(0.5, 2)]);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(Math.max(...frames), `opacity at each frame: ${frames.join(", ")}`).toBeLessThanOrEqual(
+      atBack + 0.005,
+    );
+    expect(frames, "each frame no brighter than the last").toEqual([...frames].sort((a, b) => b - a));
+    await settle(page, ["home", "level"]);
+    await expectHanded(page, 1, 3);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe("Escape twice on the language dialog", () => {

@@ -1,13 +1,14 @@
 // Every screen and state, in both languages, in windows from the smallest square to a wide desktop,
 // upright and sideways, and on a phone zoomed in: each control wholly visible or reachable by scrolling,
 // not covered, not overlapping another, at least 24×24 at the phone's own size, no text clipped or
-// (unless zoomed) wrapped, the win message inside the board, and no screen scrolling sideways.
+// (unless zoomed) wrapped, the win message inside the board, and no screen scrolling sideways. And the
+// portrait column each window shape gets, also after a resize and beside a notch on one side.
 
-import { type Browser, type BrowserContext, chromium, type Locator } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
 import { launch, openGame, phoneContext } from "./browser.ts";
-import { front, settle, winningTaps } from "./helpers.ts";
+import { front, nextTask, POLLED, settle, winningTaps } from "./helpers.ts";
 import {
   BOARD_SETTLES,
   CARD_WIDTHS,
@@ -241,6 +242,103 @@ function collapse(problems: string[]): string[] {
   }
   return [...groups].map(([key, n]) => (n > 1 ? `${key} (×${n})` : key));
 }
+
+/**
+ * The column as the README states it, inside the room the insets leave: a window wider than it is tall
+ * gets a centred column 9/16 of its height wide, never narrower than 320 unless the window itself is;
+ * any other window is the column.
+ */
+function statedColumn(width: number, height: number, insets: Insets): { left: number; width: number } {
+  const roomWidth = width - insets.left - insets.right;
+  const roomHeight = height - insets.top - insets.bottom;
+  const column =
+    roomWidth > roomHeight ? Math.min(roomWidth, Math.max(320, (roomHeight * 9) / 16)) : roomWidth;
+  return { left: insets.left + (roomWidth - column) / 2, width: column };
+}
+
+interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+describe("the portrait column", () => {
+  interface ColumnCase {
+    width: number;
+    height: number;
+    /** Safe-area insets as a phone with a notch reports them. */
+    insets?: Insets;
+    /** The window's size after a resize. */
+    resized?: { width: number; height: number };
+  }
+
+  /** Where the column lies against where the stated rule puts it, within the half pixel the game may round by. */
+  const off = async (page: Page, width: number, height: number, insets: Insets): Promise<string[]> => {
+    const drawn = await page.locator(".app").evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, width: r.width };
+    });
+    const stated = statedColumn(width, height, insets);
+    const far = (a: number, b: number) => Math.abs(a - b) > 0.5;
+    return far(drawn.left, stated.left) || far(drawn.width, stated.width)
+      ? [`at ${width}×${height}: drawn ${JSON.stringify(drawn)}, stated ${JSON.stringify(stated)}`]
+      : [];
+  };
+
+  it.each<ColumnCase>([
+    // Square windows are not wider than they are tall: the column is the window.
+    { width: 320, height: 320 },
+    { width: 600, height: 600 },
+    { width: 601, height: 600 },
+    { width: 1280, height: 800 },
+    // Only the height changes, both ways, across the 320 floor and across upright and sideways.
+    { width: 1280, height: 800, resized: { width: 1280, height: 600 } },
+    { width: 1000, height: 500, resized: { width: 1000, height: 900 } },
+    { width: 600, height: 900, resized: { width: 600, height: 500 } },
+    // A notch on one side only: it pads its own edge and takes nothing from a column that lies far from it.
+    { width: 844, height: 390, insets: { top: 0, right: 0, bottom: 21, left: 47 } },
+    { width: 844, height: 390, insets: { top: 0, right: 47, bottom: 21, left: 0 } },
+    { width: 400, height: 320, insets: { top: 0, right: 0, bottom: 0, left: 44 } },
+  ])("%o lies where the README puts it", async (shape) => {
+    const { width, height, insets = NO_INSETS, resized } = shape;
+    const { context } = await phoneContext(browser, { viewport: { width, height } });
+    try {
+      const page = await context.newPage();
+      if (insets !== NO_INSETS) {
+        const session = await context.newCDPSession(page);
+        await session.send("Emulation.setSafeAreaInsetsOverride" as never, { insets } as never);
+      }
+      await openGame(page);
+      await settle(page, ["home"]);
+      // The emulated insets reach the page's styles with no event to wait for.
+      if (insets !== NO_INSETS) await expect.poll(() => off(page, width, height, insets), POLLED).toEqual([]);
+      else expect(await off(page, width, height, insets)).toEqual([]);
+      if (!resized) return;
+      await page.setViewportSize(resized);
+      // Observers report in the order they were made: a watch made now on the game's root reports the
+      // new size after the game's own has, and the game draws the column in a microtask of that report.
+      await page.evaluate(
+        ([w, h]) =>
+          new Promise<void>((done) => {
+            const watch = new ResizeObserver(() => {
+              if (innerWidth !== w || innerHeight !== h) return;
+              watch.disconnect();
+              done();
+            });
+            watch.observe(document.getElementById("app") as HTMLElement);
+          }),
+        [resized.width, resized.height],
+      );
+      await nextTask(page);
+      expect(await off(page, resized.width, resized.height, insets)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
 
 describe("with classic scroll bars", () => {
   // Headless Chromium hides its scroll bars unless told otherwise; a desktop context has classic ones.

@@ -1,6 +1,7 @@
 // One level's screen: the game screen's state calls the level's play (rules/play.ts) under the
 // game's names and draws it; the board's cells, focus and size are drawn by view/board.tsx.
 
+import { createRef } from "preact";
 import {
   backToHomeText,
   giveUpGameText,
@@ -248,9 +249,14 @@ export class GameState extends ScreenState<GameRoute, number> {
   build(_context: BuildContext) {
     const lang = this.screen.preferLang;
     return (
-      <section data-screen="game" class="screen game-screen" aria-label={levelText(lang, this.currentLevel)}>
+      <section
+        ref={this.#boardRoom.screen}
+        data-screen="game"
+        class="screen game-screen"
+        aria-label={levelText(lang, this.currentLevel)}
+      >
         {this.gameTitle()}
-        <div class="board-area">
+        <div ref={this.#boardRoom.area} class="board-area">
           {this.gameArea()}
           {this.isWin && (
             <div class="win-message" data-win aria-hidden="true">
@@ -266,6 +272,11 @@ export class GameState extends ScreenState<GameRoute, number> {
       </section>
     );
   }
+
+  /** The board's room: the area it takes the width of, and the screen it shares with the bar and the main button. */
+  readonly #boardRoom = { area: createRef<HTMLDivElement>(), screen: createRef<HTMLElement>() };
+  readonly #mainButton = createRef<HTMLButtonElement>();
+  readonly #focusMainButton = (): void => this.#mainButton.current?.focus();
 
   readonly #onBoardTap = (cell: number): boolean => {
     this.onCellTap(cell);
@@ -320,13 +331,21 @@ export class GameState extends ScreenState<GameRoute, number> {
         enabled={enabled}
         level={this.currentLevel}
         onTap={this.#onBoardTap}
+        room={this.#boardRoom}
+        onFocusAway={this.#focusMainButton}
       />
     );
   }
 
   gameButton() {
     return (
-      <button type="button" class="main-button" data-action="main" onClick={() => this.onGameButton()}>
+      <button
+        ref={this.#mainButton}
+        type="button"
+        class="main-button"
+        data-action="main"
+        onClick={() => this.onGameButton()}
+      >
         {this.gameButtonText()}
       </button>
     );

@@ -32,9 +32,10 @@
   const sound = { decodes: 0, decoded: 0, starts: 0 };
   window.__journeySound = sound;
   const start = AudioBufferSourceNode.prototype.start;
+  // Counted once start() has returned: a start that throws sounds nothing.
   AudioBufferSourceNode.prototype.start = function (...args) {
+    start.apply(this, args);
     sound.starts++;
-    return start.apply(this, args);
   };
   const decode = BaseAudioContext.prototype.decodeAudioData;
   BaseAudioContext.prototype.decodeAudioData = function (...args) {

@@ -1,5 +1,5 @@
 // A build of the bench's own (others may be rebuilding dist/ meanwhile), with the floor pages beside
-// it and the build's cut font copied in for the load floor.
+// it, the game's own board sheet for the board floor and the build's cut font for the load floor.
 
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -32,6 +32,8 @@ export function prepare(): Workspace {
     throw new Error("vite build failed");
   }
   cpSync(resolve("scripts/bench/floor"), floorDir, { recursive: true });
+  // The board floor draws with the very sheet the game's board does.
+  cpSync(resolve("src/view/board.css"), join(floorDir, "board.css"));
   const fontName = readdirSync(join(gameDir, "assets")).find((f) => /^ZCOOLKuaiLe.*\.woff2$/.test(f));
   if (!fontName) {
     remove();

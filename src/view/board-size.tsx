@@ -17,8 +17,18 @@ export function boardGeometry(room: number, side: number, ratio: number) {
   return { cell: cell / ratio, line: line / ratio, frame: frame / ratio };
 }
 
+/**
+ * Where the board lies, handed in by its screen: the area whose width it takes, and the screen whose
+ * height it shares with the other parts beside the area.
+ */
+export interface BoardRoom {
+  area: RefObject<HTMLElement | null>;
+  screen: RefObject<HTMLElement | null>;
+}
+
 interface BoardProps {
   side: number;
+  room: BoardRoom;
   label: string;
   onClick: (e: MouseEvent) => void;
   onKeyDown: (e: KeyboardEvent) => void;
@@ -48,7 +58,8 @@ export class Board extends Component<BoardProps> {
   }
 
   override componentDidUpdate(previous: BoardProps): void {
-    if (previous.side === this.props.side) return;
+    const { side, room } = this.props;
+    if (previous.side === side && previous.room === room) return;
     this.#stopSizing?.();
     this.#stopSizing = this.#watchSize();
   }
@@ -59,17 +70,18 @@ export class Board extends Component<BoardProps> {
 
   /** Keeps the board sized until the returned stop is called. */
   #watchSize(): (() => void) | undefined {
-    const { side } = this.props;
+    const { side, room } = this.props;
     const board = this.#ref.current;
-    const area = board?.parentElement;
-    const screen = area?.parentElement;
+    const area = room.area.current;
+    const screen = room.screen.current;
     if (!board || !area || !screen || typeof ResizeObserver !== "function") return;
     let ratioChange: MediaQueryList | undefined;
     const heightLeft = () => {
       const style = getComputedStyle(screen);
       let left =
         screen.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
-      for (const part of screen.children) if (part !== area) left -= (part as HTMLElement).offsetHeight;
+      for (const part of screen.children)
+        if (!part.contains(area)) left -= (part as HTMLElement).offsetHeight;
       return left - Number.parseFloat(getComputedStyle(area).marginBottom);
     };
     const sizeBoard = () => {

@@ -5,7 +5,7 @@ import { Component, createRef } from "preact";
 import { type LanguageCode, spoken } from "../lang.ts";
 import type { BoardPattern } from "../rules/board.ts";
 import type { ValueNotifier } from "../toolkit/notifier.ts";
-import { Board } from "./board-size.tsx";
+import { Board, type BoardRoom } from "./board-size.tsx";
 
 export interface GameBoardProps {
   side: number;
@@ -17,6 +17,10 @@ export interface GameBoardProps {
   level: number;
   /** Runs a tap on a cell; true when the tap turned the board off (the level is won). */
   onTap: (cell: number) => boolean;
+  /** The room the screen gives the board, which sizes it. */
+  room: BoardRoom;
+  /** Takes keyboard focus off a board the winning tap turned off: the screen knows what comes next. */
+  onFocusAway: () => void;
 }
 
 /**
@@ -77,7 +81,7 @@ export class GameBoard extends Component<GameBoardProps> {
     });
   }
 
-  override render({ side: n, lang, enabled, level }: GameBoardProps) {
+  override render({ side: n, lang, enabled, level, room }: GameBoardProps) {
     if (this.#focusLevel !== level) {
       this.#focusLevel = level;
       this.#focusCell = 0;
@@ -109,6 +113,7 @@ export class GameBoard extends Component<GameBoardProps> {
       <Board
         elementRef={this.#board}
         side={n}
+        room={room}
         label={spoken.board(lang)}
         onClick={this.#tap}
         onKeyDown={this.#moveFocus}
@@ -124,9 +129,7 @@ export class GameBoard extends Component<GameBoardProps> {
     if (!cell) return;
     const off = this.props.onTap(Number(cell.dataset.cell));
     // The winning cell is about to be disabled; keep keyboard focus on what comes next.
-    if (off && document.activeElement === cell) {
-      cell.closest("[data-screen]")?.querySelector<HTMLElement>("[data-action=main]")?.focus();
-    }
+    if (off && document.activeElement === cell) this.props.onFocusAway();
   };
 
   /**
