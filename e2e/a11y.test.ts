@@ -5,8 +5,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tapped, whiteBoard } from "../src/rules/board.ts";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
+import { tapped, whiteBoard } from "../src/rules/tap-rule.ts";
 import { launch } from "./browser.ts";
 import {
   front,

@@ -4,7 +4,7 @@
 import { mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { plusOf } from "../src/rules/board.ts";
+import { plusOf } from "../src/rules/tap-rule.ts";
 import { launch } from "./browser.ts";
 import {
   allText,

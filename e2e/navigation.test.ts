@@ -3,8 +3,8 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { sameBoard, tapped, whiteBoard } from "../src/rules/board.ts";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
+import { sameBoard, tapped, whiteBoard } from "../src/rules/tap-rule.ts";
 import { launch, openGame } from "./browser.ts";
 import {
   blackCells,

@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { deployCopy } from "../harness/deploy.ts";
 import { relist } from "../scripts/build/file-list.ts";
-import { applyTaps } from "../src/rules/board.ts";
+import { applyTaps } from "../src/rules/tap-rule.ts";
 import { launch } from "./browser.ts";
 import {
   cell,

@@ -3,8 +3,8 @@
 
 import { readFileSync } from "node:fs";
 import { type LevelFile, solveTaps } from "../scripts/levels/level-file.ts";
-import { sameBoard, tapped, whiteBoard } from "../src/rules/board.ts";
 import { type DifficultyKey, difficultyOf } from "../src/rules/difficulty.ts";
+import { sameBoard, tapped, whiteBoard } from "../src/rules/tap-rule.ts";
 
 export const LEVEL_TEXT = readFileSync(new URL("../assets/json/level.json", import.meta.url), "utf8");
 export const LEVELS = JSON.parse(LEVEL_TEXT) as LevelFile;

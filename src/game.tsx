@@ -12,9 +12,9 @@ import {
   winText,
 } from "./lang.ts";
 import type { Platform } from "./platform.ts";
-import type { BoardPattern } from "./rules/board.ts";
 import type { DifficultyKey } from "./rules/difficulty.ts";
 import { type Action, type Effect, mainAction, openPlay, type Play, step } from "./rules/play.ts";
+import type { BoardPattern } from "./rules/tap-rule.ts";
 import { homeIcon, Icon, menuIcon, refreshIcon, volumeOffIcon, volumeUpIcon } from "./toolkit/icons.tsx";
 import { ValueNotifier } from "./toolkit/notifier.ts";
 import type { BuildContext, StatefulScreen } from "./toolkit/screen.tsx";

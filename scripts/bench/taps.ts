@@ -9,7 +9,7 @@
 // and leaves out anything under 16 ms.
 
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { sameBoard } from "../../src/rules/board.ts";
+import { sameBoard } from "../../src/rules/tap-rule.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 import {
   CPU_SLOWDOWN,

@@ -2,13 +2,13 @@
 
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { applyTaps } from "../../src/rules/board.ts";
 import {
   DIFFICULTIES,
   type Difficulty,
   type DifficultyKey,
   difficultyOf,
 } from "../../src/rules/difficulty.ts";
+import { applyTaps } from "../../src/rules/tap-rule.ts";
 import {
   checkLevelFile,
   formatLevelFile,

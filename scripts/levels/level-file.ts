@@ -1,7 +1,7 @@
 // The level file: solving the tap rule, checking assets/json/level.json and generating its levels.
 
-import { applyTaps, plusOf } from "../../src/rules/board.ts";
 import { DIFFICULTIES, type DifficultyKey } from "../../src/rules/difficulty.ts";
+import { applyTaps, plusOf } from "../../src/rules/tap-rule.ts";
 
 /** The decoded level file: per difficulty, its levels in order, each n×n cells. */
 export type LevelFile = Record<DifficultyKey, boolean[][]>;

@@ -3,7 +3,7 @@
 
 import { Component, createRef } from "preact";
 import { type LanguageCode, spoken } from "../lang.ts";
-import type { BoardPattern } from "../rules/board.ts";
+import type { BoardPattern } from "../rules/tap-rule.ts";
 import type { ValueNotifier } from "../toolkit/notifier.ts";
 import { Board } from "./board-size.tsx";
 
