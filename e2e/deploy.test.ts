@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { copyBuild } from "../harness/deploy.ts";
+import { stored } from "../harness/facts.ts";
 import { serve } from "../scripts/server/serve.mjs";
 import { launch } from "./browser.ts";
 import { BREAKS, breakFile, deployBuild, LEVEL_FILE } from "./deploys.ts";
@@ -59,9 +60,7 @@ async function openSite(): Promise<Site> {
   return site;
 }
 
-async function newPhone(
-  store: Record<string, string> = { "quenmora:lang": "s:en" },
-): Promise<BrowserContext> {
+async function newPhone(store: Record<string, string> = stored({ lang: "en" })): Promise<BrowserContext> {
   return (await workerPhone(browser, store)).context;
 }
 
@@ -167,7 +166,7 @@ describe("a host that serves a broken file", () => {
     "in a new build over a working one, %s: the old one plays on, replaced once fixed",
     async (fault) => {
       const site = await openSite();
-      const context = await newPhone({ "quenmora:lang": "s:en", "quenmora:easy": "i:2" });
+      const context = await newPhone(stored({ lang: "en", easy: 2 }));
       expect(await installOutcome(await launchGame(context, site.url), "register")).toBe("activated");
       await closeAll(context);
 

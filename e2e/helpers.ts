@@ -3,6 +3,7 @@
 
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { onTestFinished } from "vitest";
+import { FIRST_LANG, type Lang, stored } from "../harness/facts.ts";
 import { winningTaps } from "../harness/levels.ts";
 import { front, nextTask, settle } from "../harness/playwright.ts";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
@@ -120,7 +121,7 @@ export const DESKTOP = {
 };
 
 export interface Player {
-  lang?: "cn" | "en";
+  lang?: Lang;
   /** Levels of the easy difficulty already won. */
   easy?: number;
   /** A keyboard and mouse on a wide window instead of a phone. */
@@ -131,12 +132,10 @@ export interface Player {
 /** `startGame` for such a player, then `settle` on the home screen; gives the page. */
 export async function startSettled(
   browser: Browser,
-  { lang = "cn", easy, desktop = false, reducedMotion }: Player = {},
+  { lang = FIRST_LANG, easy, desktop = false, reducedMotion }: Player = {},
 ): Promise<Page> {
-  const store: Record<string, string> = {};
-  // Chinese is what an empty store gives, so it is left to the default.
-  if (lang === "en") store["quenmora:lang"] = "s:en";
-  if (easy !== undefined) store["quenmora:easy"] = `i:${easy}`;
+  // The first language is what an empty store gives, so it is left to the default.
+  const store = stored({ ...(lang !== FIRST_LANG ? { lang } : {}), easy });
   const { page } = await startGame(browser, {
     store,
     context: { ...(desktop ? DESKTOP : {}), ...(reducedMotion ? { reducedMotion } : {}) },

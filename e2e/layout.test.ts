@@ -3,6 +3,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stored } from "../harness/facts.ts";
 import { launch } from "./browser.ts";
 import { front, nextTask, POLLED, startGame } from "./helpers.ts";
 
@@ -15,7 +16,7 @@ afterAll(async () => {
 });
 
 /** Every level open, so each button shows its number rather than a lock. */
-const ALL_OPEN = { "quenmora:lang": "s:en", "quenmora:easy": "i:20" };
+const ALL_OPEN = stored({ lang: "en", easy: 20 });
 
 async function openEasyLevels(page: Page, tap = true): Promise<void> {
   const card = front(page, "home").locator("button[data-difficulty=easy]");
@@ -88,7 +89,7 @@ describe.each([
   ["en", "60px", "700"],
 ])("level header in %s", (lang, size, weight) => {
   it(`is ${size} at weight ${weight}`, async () => {
-    const { page } = await startGame(browser, { store: { "quenmora:lang": `s:${lang}` } });
+    const { page } = await startGame(browser, { store: stored({ lang }) });
     await openEasyLevels(page);
     const header = front(page, "level").locator("h1");
     expect(await header.innerText()).toBe(lang === "cn" ? "简单" : "EASY");

@@ -2,6 +2,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stored } from "../harness/facts.ts";
 import { baseUrl, launch } from "./browser.ts";
 import {
   cardTexts,
@@ -29,7 +30,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const ENGLISH = { "quenmora:lang": "s:en" };
+const ENGLISH = stored({ lang: "en" });
 const WHITE = Array<boolean>(9).fill(false);
 
 const title = (page: Page) => front(page, "game").locator("h1").innerText();
@@ -58,7 +59,7 @@ describe("languages", () => {
       expect((await languageLink(page).innerText()).trim()).toBe("LANGUAGES");
     };
     await english();
-    expect(await storeEntries(page)).toEqual({ "quenmora:lang": "s:en" });
+    expect(await storeEntries(page)).toEqual(stored({ lang: "en" }));
     await page.reload();
     await front(page, "home").waitFor();
     await english();
@@ -68,7 +69,7 @@ describe("languages", () => {
     ["a tap outside it", (page) => page.touchscreen.tap(5, 5)],
     ["Escape", (page) => page.keyboard.press("Escape")],
   ])("closes the dialog with no choice on %s and writes nothing", async (_, dismiss) => {
-    const { page } = await startGame(browser, { store: { "quenmora:easy": "i:3" } });
+    const { page } = await startGame(browser, { store: stored({ easy: 3 }) });
     const before = await storeEntries(page);
     await languageLink(page).tap();
     await page.locator("dialog[open]").waitFor();
@@ -96,7 +97,7 @@ describe("winning", () => {
     expect(await game.locator("[data-win]").innerText()).toContain("Correct!");
     expect(await shownBoard(page)).toEqual(target("easy", 1));
     expect(await cellsDisabled(page)).toEqual(Array(9).fill(true));
-    expect(await storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:1" });
+    expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: 1 }));
 
     expect(await mainButton(page).innerText()).toBe("Next Level");
     await mainButton(page).tap();
@@ -132,18 +133,18 @@ describe("winning", () => {
   });
 
   it("writes nothing when an already won level is won again", async () => {
-    const { page } = await startGame(browser, { store: { ...ENGLISH, "quenmora:easy": "i:5" } });
+    const { page } = await startGame(browser, { store: stored({ lang: "en", easy: 5 }) });
     await openLevel(page, "easy", 2);
     await winLevel(page, "easy", 2);
     // A write would go out in a microtask of the winning tap's task: storeEntries reads a task later.
-    expect(await storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:5" });
+    expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: 5 }));
     await front(page, "game").locator("[data-action=home]").tap();
     await front(page, "home").waitFor();
     expect(await cardTexts(page, "easy")).toEqual(["EASY", "5 / 20"]);
   });
 
   it("goes back home after the last level and shows the full count", async () => {
-    const { page } = await startGame(browser, { store: { ...ENGLISH, "quenmora:easy": "i:19" } });
+    const { page } = await startGame(browser, { store: stored({ lang: "en", easy: 19 }) });
     await openLevel(page, "easy", 20);
     expect(await title(page)).toBe("Level 20");
     await winLevel(page, "easy", 20);
@@ -151,7 +152,7 @@ describe("winning", () => {
     await mainButton(page).tap();
     await settle(page, ["home"]);
     expect(await cardTexts(page, "easy")).toEqual(["EASY", "20 / 20"]);
-    expect(await storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:20" });
+    expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: 20 }));
   });
 });
 
@@ -357,7 +358,7 @@ describe("a whole play", () => {
     });
 
   it.each(["cn", "en"])("draws every text in the game's font and asks no other site (%s)", async (lang) => {
-    const { page, foreign } = await startGame(browser, { store: { "quenmora:lang": `s:${lang}` } });
+    const { page, foreign } = await startGame(browser, { store: stored({ lang }) });
     const check = async () => {
       await settle(page);
       const { checked, wrong } = await wrongFonts(page);

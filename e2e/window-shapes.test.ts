@@ -6,6 +6,7 @@
 import { type Browser, type BrowserContext, chromium, type Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
+import { stored } from "../harness/facts.ts";
 import { launch, openGame, phoneContext } from "./browser.ts";
 import { front, settle, winningTaps } from "./helpers.ts";
 import {
@@ -146,12 +147,7 @@ function inspectFront({ smallest, wraps }: { smallest: number; wraps: boolean })
 }
 
 /** Open levels and locked ones side by side; the hard board's last level is open, to be won. */
-const STORE = {
-  "quenmora:lang": "s:en",
-  "quenmora:easy": "i:20",
-  "quenmora:normal": "i:45",
-  "quenmora:hard": "i:49",
-};
+const STORE = stored({ lang: "en", easy: 20, normal: 45, hard: 49 });
 
 /** Puts `STORE` in localStorage before every page's first script, over whatever is there. */
 const putStore = (context: BrowserContext) =>

@@ -4,12 +4,17 @@
 import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
 import { fakePlatform, nextTask } from "./fake-platform.ts";
+import { difficultyNameText } from "./lang.ts";
 import { APP_TITLE, MyApp, MyHomePage, startAfterPortrait } from "./main.tsx";
 import { DIFFICULTIES } from "./rules/difficulty.ts";
 import type { StoredValue } from "./rules/store.ts";
 import { Navigator } from "./toolkit/navigator/index.ts";
 
 /** Resolves at the navigator's next change: the level screen's code loads in its own time. */
+/** Every card as drawn with no progress: each difficulty of the table, in order, named in the language. */
+const emptyCards = (lang: string) =>
+  DIFFICULTIES.map((d) => `${difficultyNameText(lang, d.key)}, 0 / ${d.levelCount}`);
+
 const nextChange = (navigator: Navigator) =>
   new Promise<void>((resolve) => {
     const stop = navigator.subscribe(() => {
@@ -45,12 +50,9 @@ function home(entries: [string, StoredValue][] = [], platform = fakePlatform({ e
 describe("the home screen's state", () => {
   it("shows English names and no progress until the store answers, then Chinese from an empty store", async () => {
     const { state, platform, cards } = home();
-    expect([state.language, cards()]).toEqual([
-      undefined,
-      ["EASY, 0 / 20", "NORMAL, 0 / 50", "HARD, 0 / 50"],
-    ]);
+    expect([state.language, cards()]).toEqual([undefined, emptyCards("en")]);
     await nextTask();
-    expect([state.language, cards()]).toEqual(["cn", ["简单, 0 / 20", "普通, 0 / 50", "困难, 0 / 50"]]);
+    expect([state.language, cards()]).toEqual(["cn", emptyCards("cn")]);
     expect(platform.pageLanguages).toEqual(["en", "zh-Hans"]);
     expect(platform.device.size).toBe(0); // reading writes nothing
   });

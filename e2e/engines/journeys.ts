@@ -25,6 +25,7 @@ import {
   type WindowSize,
 } from "../../harness/engines/driver.ts";
 import { inCI, missingEngine, PACKAGES } from "../../harness/engines/installed.ts";
+import { stored } from "../../harness/facts.ts";
 import { target, winningTaps } from "../../harness/levels.ts";
 import { AT_REST_SCRIPT, topScreen as front, type ScreenName } from "../../harness/page.ts";
 import { DIFFICULTIES, type DifficultyKey } from "../../src/rules/difficulty.ts";
@@ -250,7 +251,7 @@ const JOURNEYS: Record<string, Journey> = {
       await showing(tab, "home");
       await progressReads(tab, key, `1 / ${levelCount}`);
     }
-    await withStore(tab, { "quenmora:easy": "i:19" });
+    await withStore(tab, stored({ easy: 19 }));
     await progressReads(tab, "easy", "19 / 20");
     await openLevel(tab, "easy", 20);
     await winLevel(tab, "easy", 20);
@@ -468,7 +469,7 @@ async function firstFrames(tab: Tab): Promise<void> {
  * in is not drawn; back again, it shows scrolled where it was and with focus where it was.
  */
 async function covered(tab: Tab): Promise<void> {
-  await withStore(tab, { "quenmora:hard": "i:49" });
+  await withStore(tab, stored({ hard: 49 }));
   // The screen below goes once the fade above has ended, which an engine may tell a frame later.
   const drawn = (...screens: ScreenName[]) =>
     until(
