@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { deployCopy } from "../harness/deploy.ts";
-import { stored, storedInt, storeKey } from "../harness/facts.ts";
+import { type DifficultyKey, stored, storedInt, storeKey } from "../harness/facts.ts";
 import { applyTaps } from "../harness/oracle.ts";
 import { relist } from "../scripts/build/file-list.ts";
 import { launch } from "./browser.ts";
@@ -100,7 +100,7 @@ function cachedPaths(page: Page): Promise<string[]> {
 }
 
 /** The progress a home card shows, "won / levels". */
-async function progress(page: Page, key: "easy" | "normal" | "hard"): Promise<string | undefined> {
+async function progress(page: Page, key: DifficultyKey): Promise<string | undefined> {
   const text = await front(page, "home").locator(`button[data-difficulty=${key}]`).innerText();
   return /\d+ \/ \d+/.exec(text)?.[0];
 }

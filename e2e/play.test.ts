@@ -2,7 +2,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { stored } from "../harness/facts.ts";
+import { KEYS, LANGS, progress, stored, TEXTS } from "../harness/facts.ts";
 import { baseUrl, launch } from "./browser.ts";
 import {
   cardTexts,
@@ -39,24 +39,23 @@ const languageLink = (page: Page) => front(page, "home").locator("[data-action=l
 describe("languages", () => {
   it("starts in Chinese with no progress", async () => {
     const { page } = await startGame(browser);
-    expect(await cardTexts(page, "easy")).toEqual(["简单", "0 / 20"]);
-    expect(await cardTexts(page, "normal")).toEqual(["普通", "0 / 50"]);
-    expect(await cardTexts(page, "hard")).toEqual(["困难", "0 / 50"]);
-    expect((await languageLink(page).innerText()).trim()).toBe("语言");
+    for (const key of KEYS)
+      expect(await cardTexts(page, key)).toEqual([TEXTS.cn.names[key], progress(key, 0)]);
+    expect((await languageLink(page).innerText()).trim()).toBe(TEXTS.cn.languages);
   });
 
   it("switches every text to English at once and keeps it after a reload", async () => {
     const { page } = await startGame(browser);
     await languageLink(page).tap();
     const dialog = page.locator("dialog[open]");
-    expect(await dialog.locator("[data-language=cn]").innerText()).toBe("简体中文");
+    for (const code of LANGS)
+      expect(await dialog.locator(`[data-language=${code}]`).innerText()).toBe(TEXTS[code].label);
     await dialog.locator("[data-language=en]").tap();
     await dialog.waitFor({ state: "detached" });
     const english = async () => {
-      expect(await cardTexts(page, "easy")).toEqual(["EASY", "0 / 20"]);
-      expect(await cardTexts(page, "normal")).toEqual(["NORMAL", "0 / 50"]);
-      expect(await cardTexts(page, "hard")).toEqual(["HARD", "0 / 50"]);
-      expect((await languageLink(page).innerText()).trim()).toBe("LANGUAGES");
+      for (const key of KEYS)
+        expect(await cardTexts(page, key)).toEqual([TEXTS.en.names[key], progress(key, 0)]);
+      expect((await languageLink(page).innerText()).trim()).toBe(TEXTS.en.languages);
     };
     await english();
     expect(await storeEntries(page)).toEqual(stored({ lang: "en" }));

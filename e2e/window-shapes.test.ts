@@ -6,7 +6,7 @@
 import { type Browser, type BrowserContext, chromium, type Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
-import { stored } from "../harness/facts.ts";
+import { KEYS, stored } from "../harness/facts.ts";
 import { launch, openGame, phoneContext } from "./browser.ts";
 import { front, settle, winningTaps } from "./helpers.ts";
 import {
@@ -205,7 +205,8 @@ async function walk(context: BrowserContext, phone: boolean, zoom: number): Prom
     const shown = lang === "en" ? "cn" : "en";
     await look(`home ${shown}`);
 
-    for (const key of ["easy", "normal", "hard"] as const) {
+    // Every difficulty's level screen, hard's last: its last level is played on.
+    for (const key of [...KEYS.filter((k) => k !== "hard"), "hard" as const]) {
       await press(home.locator(`button[data-difficulty=${key}]`));
       await front(page, "level").locator("button[data-level='1']").waitFor();
       await look(`${key} levels ${shown}`);

@@ -35,6 +35,8 @@ export const OTHER_LANG = LANGS.find((code) => code !== FIRST_LANG) as Lang;
 
 export interface Texts {
   readonly htmlLang: string;
+  /** The font family its texts are drawn in. */
+  readonly face: string;
   /** The language dialog's entry for it. */
   readonly label: string;
   readonly start: string;
@@ -55,6 +57,7 @@ function textsOf(code: string): Texts {
   const l = languageOf(code);
   return {
     htmlLang: l.htmlLang,
+    face: l.face,
     label: l.label,
     start: l.startGame,
     giveUp: l.giveUpGame,
