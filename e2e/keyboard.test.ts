@@ -4,7 +4,7 @@
 
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DifficultyKey } from "../src/rules/difficulty.ts";
+import { type DifficultyKey, KEYS } from "../harness/facts.ts";
 import { launch } from "./browser.ts";
 import {
   front,
@@ -178,7 +178,7 @@ describe("keyboard", () => {
     [
       "home screen",
       (page) => page.keyboard.press("Tab"),
-      ["home/difficulty=easy", "home/difficulty=normal", "home/difficulty=hard", "home/action=language"],
+      [...KEYS.map((key) => `home/difficulty=${key}`), "home/action=language"],
     ],
     [
       "level screen, locked levels left out",

@@ -324,7 +324,7 @@ describe("with classic scroll bars", () => {
         expect(grid.scrolls).toBe(true);
         // Where the bar is no wider than the margin, nothing moves or shrinks for it.
         const side = Math.max(margin, grid.bar);
-        expect(cards).toEqual([card, card, card]);
+        expect(cards).toEqual(KEYS.map(() => card));
         expect(grid.left).toBeCloseTo(side, 1);
         expect(grid.right).toBeCloseTo(side, 1);
         expect(grid.button).toBeCloseTo((width - 2 * side - 4 * spacing) / 5, 1);
