@@ -3,7 +3,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { stored } from "../harness/facts.ts";
+import { LANGS, stored, TEXTS } from "../harness/facts.ts";
 import { launch } from "./browser.ts";
 import { front, nextTask, POLLED, startGame } from "./helpers.ts";
 
@@ -84,15 +84,14 @@ describe("level grid", () => {
   });
 });
 
-describe.each([
-  ["cn", "80px", "400"],
-  ["en", "60px", "700"],
-])("level header in %s", (lang, size, weight) => {
+describe.each(LANGS)("level header in %s", (lang) => {
+  const size = `${TEXTS[lang].header.fontSize}px`;
+  const weight = String(TEXTS[lang].header.fontWeight);
   it(`is ${size} at weight ${weight}`, async () => {
     const { page } = await startGame(browser, { store: stored({ lang }) });
     await openEasyLevels(page);
     const header = front(page, "level").locator("h1");
-    expect(await header.innerText()).toBe(lang === "cn" ? "简单" : "EASY");
+    expect(await header.innerText()).toBe(TEXTS[lang].names.easy);
     const style = await header.evaluate((h) => {
       const s = getComputedStyle(h);
       return { size: s.fontSize, weight: s.fontWeight };

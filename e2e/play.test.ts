@@ -356,7 +356,7 @@ describe("a whole play", () => {
       return { checked: checked.length, wrong };
     });
 
-  it.each(["cn", "en"])("draws every text in the game's font and asks no other site (%s)", async (lang) => {
+  it.each(LANGS)("draws every text in the game's font and asks no other site (%s)", async (lang) => {
     const { page, foreign } = await startGame(browser, { store: stored({ lang }) });
     const check = async () => {
       await settle(page);

@@ -6,7 +6,7 @@
 import { type Browser, type BrowserContext, chromium, type Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
-import { KEYS, stored } from "../harness/facts.ts";
+import { KEYS, LANGS, stored } from "../harness/facts.ts";
 import { launch, openGame, phoneContext } from "./browser.ts";
 import { front, settle, winningTaps } from "./helpers.ts";
 import {
@@ -192,7 +192,11 @@ async function walk(context: BrowserContext, phone: boolean, zoom: number): Prom
   };
   await page.evaluate(() => document.fonts.ready);
 
-  for (const lang of ["en", "cn"] as const) {
+  // From the stored language through every other one, each switched to through the dialog.
+  const start = LANGS.indexOf("en");
+  const order = [...LANGS.slice(start), ...LANGS.slice(0, start)];
+  for (const [i, lang] of order.entries()) {
+    const shown = order[(i + 1) % order.length];
     const home = front(page, "home");
     await home.locator(`button[data-difficulty=easy]`).waitFor();
     await look(`home ${lang}`);
@@ -200,9 +204,8 @@ async function walk(context: BrowserContext, phone: boolean, zoom: number): Prom
     await page.locator("dialog[open] button[data-language=en]").waitFor();
     await look(`dialog ${lang}`);
     // The other language next, through the dialog as a player would.
-    await press(page.locator(`dialog[open] button[data-language=${lang === "en" ? "cn" : "en"}]`));
+    await press(page.locator(`dialog[open] button[data-language=${shown}]`));
     await page.locator("dialog[open]").waitFor({ state: "detached" });
-    const shown = lang === "en" ? "cn" : "en";
     await look(`home ${shown}`);
 
     // Every difficulty's level screen, hard's last: its last level is played on.

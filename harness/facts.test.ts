@@ -27,6 +27,7 @@ const DESIGN = {
   texts: {
     cn: {
       label: "简体中文",
+      header: { fontSize: 80, fontWeight: 400 },
       start: "开始",
       giveUp: "放弃",
       next: "下一关",
@@ -39,6 +40,7 @@ const DESIGN = {
     },
     en: {
       label: "English",
+      header: { fontSize: 60, fontWeight: 700 },
       start: "Start",
       giveUp: "Give Up",
       next: "Next Level",
@@ -66,6 +68,7 @@ describe("the game's facts as the tests read them", () => {
     const texts = (code: (typeof LANGS)[number]) => {
       const {
         label,
+        header,
         start,
         giveUp,
         next,
@@ -81,6 +84,7 @@ describe("the game's facts as the tests read them", () => {
         .join(" ");
       return {
         label,
+        header,
         start,
         giveUp,
         next,

@@ -37,6 +37,8 @@ export interface Texts {
   readonly htmlLang: string;
   /** The font family its texts are drawn in. */
   readonly face: string;
+  /** The level screen's header: its font size in CSS px and weight. */
+  readonly header: { readonly fontSize: number; readonly fontWeight: number };
   /** The language dialog's entry for it. */
   readonly label: string;
   readonly start: string;
@@ -58,6 +60,7 @@ function textsOf(code: string): Texts {
   return {
     htmlLang: l.htmlLang,
     face: l.face,
+    header: l.header,
     label: l.label,
     start: l.startGame,
     giveUp: l.giveUpGame,

@@ -10,7 +10,7 @@ import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
 import { PHONE, type Tab, until } from "../harness/engines/driver.ts";
 import { missingEngine } from "../harness/engines/installed.ts";
 import { launchWebKit } from "../harness/engines/webkit.ts";
-import { LANGS, stored } from "../harness/facts.ts";
+import { LANGS, stored, TEXTS } from "../harness/facts.ts";
 import { winningTaps } from "../harness/levels.ts";
 import type { ScreenName } from "../harness/page.ts";
 import { front, settle } from "../harness/playwright.ts";
@@ -153,7 +153,7 @@ async function shootWebKit(url: string): Promise<void> {
          return card?.textContent.startsWith(args[0]) && document.documentElement.lang === args[1] &&
            document.getAnimations().length === 0;`,
         `WebKit's home screen in ${lang}`,
-        [String(REACHED), lang === "cn" ? "zh-Hans" : "en"],
+        [String(REACHED), TEXTS[lang].htmlLang],
       );
       const path = `${OUT}/webkit-home-${lang}.png`;
       writeFileSync(path, shrink(await tab.screenshot(), PHONE.ratio));
