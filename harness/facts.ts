@@ -24,6 +24,13 @@ export const SIDE = byKey((key) => row(key).side);
 /** Levels per difficulty. */
 export const COUNT = byKey((key) => row(key).levelCount);
 
+/** The difficulty whose board has this side; a side no difficulty has is the caller's fault. */
+export function keyOfSide(side: number): DifficultyKey {
+  const key = KEYS.find((k) => SIDE[k] === side);
+  if (!key) throw new RangeError(`no difficulty of side ${side}`);
+  return key;
+}
+
 /** Every language code, in the order the language dialog offers them. */
 export const LANGS: readonly Lang[] = LANGUAGES.map((l) => l.code);
 /** The language an empty store gives. */
