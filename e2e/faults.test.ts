@@ -135,7 +135,7 @@ describe("stored values the game did not write", () => {
   });
 
   it.each<[string, "EASY" | "简单", string]>([
-    ["a megabyte of text", "EASY", `s:${"x".repeat(1_000_000)}`],
+    ["a megabyte of text", "EASY", storedText("x".repeat(1_000_000))],
     ["a code in capitals", "EASY", storedText("CN")],
     ["no type mark", "简单", "en"],
     ["a number", "简单", storedInt(1)],
