@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { copyBuild } from "../harness/deploy.ts";
-import { stored } from "../harness/facts.ts";
+import { progress, stored } from "../harness/facts.ts";
 import { serve } from "../scripts/server/serve.mjs";
 import { launch } from "./browser.ts";
 import { BREAKS, breakFile, deployBuild, LEVEL_FILE } from "./deploys.ts";
@@ -176,7 +176,7 @@ describe("a host that serves a broken file", () => {
       await closeAll(context);
       const old = await launchGame(context, site.url);
       expect(await buildShown(old)).toBeNull();
-      expect(await progressText(old, "easy")).toContain("2 / 20");
+      expect(await progressText(old, "easy")).toContain(progress("easy", 2));
       await easyLevelsPlay(old);
       await closeAll(context);
 
@@ -185,7 +185,7 @@ describe("a host that serves a broken file", () => {
       await closeAll(context);
       const next = await launchGame(context, site.url);
       expect(await buildShown(next)).toBe("2");
-      expect(await progressText(next, "easy")).toContain("2 / 20");
+      expect(await progressText(next, "easy")).toContain(progress("easy", 2));
       await easyLevelsPlay(next);
     },
   );

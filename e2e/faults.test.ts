@@ -4,7 +4,7 @@
 import { mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { COUNT, LANG_ENTRY, stored, storedInt, storedText, storeKey } from "../harness/facts.ts";
+import { COUNT, LANG_ENTRY, progress, stored, storedInt, storedText, storeKey } from "../harness/facts.ts";
 import { plus } from "../harness/oracle.ts";
 import { launch } from "./browser.ts";
 import {
@@ -101,7 +101,7 @@ async function playThrough(page: Page, nextTitle: string): Promise<void> {
   expect(await locks(page)).toBe(lockRow(2, 20));
   await action(page, "level", "home");
   await settle(page, ["home"]);
-  expect(await progressText(page, "easy")).toBe("1 / 20");
+  expect(await progressText(page, "easy")).toBe(progress("easy", 1));
 }
 
 describe("stored values the game did not write", () => {
@@ -116,7 +116,7 @@ describe("stored values the game did not write", () => {
     ["an unknown type mark", "x:1", 0, storedInt(1)],
   ])("progress as %s (%s) reads as %i and the first win stores %s", async (_, raw, shown, afterWin) => {
     const { page, errors } = await start({ store: { ...stored({ lang: "en" }), [storeKey("easy")]: raw } });
-    expect(await progressText(page, "easy")).toBe(`${shown} / 20`);
+    expect(await progressText(page, "easy")).toBe(progress("easy", shown));
     await expectSensibleText(page);
 
     await front(page, "home").locator("[data-difficulty=easy]").tap();
@@ -130,7 +130,7 @@ describe("stored values the game did not write", () => {
 
     await action(page, "game", "home");
     await settle(page, ["home"]);
-    expect(await progressText(page, "easy")).toBe(`${Math.max(shown, 1)} / 20`);
+    expect(await progressText(page, "easy")).toBe(progress("easy", Math.max(shown, 1)));
     expect(errors).toEqual([]);
   });
 
@@ -233,7 +233,7 @@ describe("storage that is missing or refuses", () => {
   ])("storage %s: the whole game plays and this run keeps its win", async (_, init, counts) => {
     const { page, errors } = await start({ initScript: init });
     if (!counts) expect(await page.evaluate(() => typeof window.localStorage)).toBe("undefined");
-    expect(await progressText(page, "easy")).toBe("0 / 20");
+    expect(await progressText(page, "easy")).toBe(progress("easy", 0));
     await playThrough(page, "第2关");
     if (counts)
       expect(await page.evaluate(() => (window as unknown as { refused: number }).refused)).toBeGreaterThan(
@@ -299,13 +299,13 @@ describe("the level file", () => {
 
     await action(page, "level", "home");
     await settle(page, ["home"]);
-    expect(await progressText(page, "easy")).toBe("0 / 20");
+    expect(await progressText(page, "easy")).toBe(progress("easy", 0));
     if (soundListPlays) {
       await openLevel(page, "hard", 1);
       await winLevel(page, "hard", 1);
       await action(page, "game", "home");
       await settle(page, ["home"]);
-      expect(await progressText(page, "hard")).toBe("1 / 50");
+      expect(await progressText(page, "hard")).toBe(progress("hard", 1));
     }
     expect(errors).toEqual([]);
   });

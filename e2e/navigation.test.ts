@@ -3,7 +3,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { stored, storedInt, storeKey } from "../harness/facts.ts";
+import { progress, stored, storedInt, storeKey } from "../harness/facts.ts";
 import { sameBoard, tapped, whiteBoard } from "../harness/oracle.ts";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
 import { launch, openGame } from "./browser.ts";
@@ -44,7 +44,7 @@ async function expectHanded(page: Page, open: number, easy: number): Promise<voi
     await page.keyboard.press("Escape");
     await settle(page, (["home", "level", "game"] as ScreenName[]).slice(0, i));
   }
-  expect(await progressText(page, "easy")).toBe(`${easy} / 20`);
+  expect(await progressText(page, "easy")).toBe(progress("easy", easy));
   await front(page, "home").locator("[data-difficulty=easy]").tap();
   await settle(page, ["home", "level"]);
   expect(await locks(page)).toBe(lockRow(easy + 1, 20));
@@ -532,7 +532,7 @@ describe("two tabs", () => {
       await page.bringToFront();
       await page.reload();
       await front(page, "home").waitFor();
-      expect(await progressText(page, "easy")).toBe(`${highest} / 20`);
+      expect(await progressText(page, "easy")).toBe(progress("easy", highest));
       expect(errors).toEqual([]);
     }
   });

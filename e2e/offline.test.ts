@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { deployCopy } from "../harness/deploy.ts";
-import { type DifficultyKey, stored, storedInt, storeKey } from "../harness/facts.ts";
+import { type DifficultyKey, progress, stored, storedInt, storeKey } from "../harness/facts.ts";
 import { applyTaps } from "../harness/oracle.ts";
 import { relist } from "../scripts/build/file-list.ts";
 import { launch } from "./browser.ts";
@@ -100,7 +100,7 @@ function cachedPaths(page: Page): Promise<string[]> {
 }
 
 /** The progress a home card shows, "won / levels". */
-async function progress(page: Page, key: DifficultyKey): Promise<string | undefined> {
+async function cardProgress(page: Page, key: DifficultyKey): Promise<string | undefined> {
   const text = await front(page, "home").locator(`button[data-difficulty=${key}]`).innerText();
   return /\d+ \/ \d+/.exec(text)?.[0];
 }
@@ -130,7 +130,7 @@ describe("offline", () => {
     });
     await page.reload();
     await front(page, "home").waitFor();
-    expect(await progress(page, "easy")).toBe("2 / 20");
+    expect(await cardProgress(page, "easy")).toBe(progress("easy", 2));
 
     await front(page, "home").locator("button[data-difficulty=easy]").tap();
     await front(page, "level").locator('button[data-level="20"]').waitFor();
@@ -147,7 +147,7 @@ describe("offline", () => {
 
     await page.reload();
     await front(page, "home").waitFor();
-    expect(await progress(page, "easy")).toBe("3 / 20");
+    expect(await cardProgress(page, "easy")).toBe(progress("easy", 3));
   });
 
   it("leaves a level in play alone when a new version arrives, and runs it at the next launch", async () => {

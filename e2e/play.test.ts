@@ -76,7 +76,7 @@ describe("languages", () => {
     await page.locator("dialog").waitFor({ state: "detached" });
     // A stray write would go out in a microtask of the dismissal's task: storeEntries reads a task later.
     expect(await storeEntries(page)).toEqual(before);
-    expect(await cardTexts(page, "easy")).toEqual(["简单", "3 / 20"]);
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.cn.names.easy, progress("easy", 3)]);
     // The home screen takes taps again.
     await front(page, "home").locator("[data-difficulty=easy]").tap();
     await front(page, "level").waitFor();
@@ -114,10 +114,10 @@ describe("winning", () => {
 
     await page.goBack();
     await front(page, "home").waitFor();
-    expect(await cardTexts(page, "easy")).toEqual(["EASY", "1 / 20"]);
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 1)]);
     await page.reload();
     await front(page, "home").waitFor();
-    expect(await cardTexts(page, "easy")).toEqual(["EASY", "1 / 20"]);
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 1)]);
   });
 
   it("unlocks the next level on the level screen as soon as a level is won", async () => {
@@ -139,7 +139,7 @@ describe("winning", () => {
     expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: 5 }));
     await front(page, "game").locator("[data-action=home]").tap();
     await front(page, "home").waitFor();
-    expect(await cardTexts(page, "easy")).toEqual(["EASY", "5 / 20"]);
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 5)]);
   });
 
   it("goes back home after the last level and shows the full count", async () => {
@@ -150,7 +150,7 @@ describe("winning", () => {
     expect(await mainButton(page).innerText()).toBe("Back To Home");
     await mainButton(page).tap();
     await settle(page, ["home"]);
-    expect(await cardTexts(page, "easy")).toEqual(["EASY", "20 / 20"]);
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 20)]);
     expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: 20 }));
   });
 });
@@ -184,7 +184,7 @@ describe("leaving screens", () => {
       expect(await front(page, "level").locator("button[data-level='2']").isEnabled()).toBe(true);
     }
     await settle(page, ["home"]);
-    expect(await cardTexts(page, "easy")).toEqual(["EASY", "1 / 20"]);
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 1)]);
     // Every screen's history entry is gone: one more back leaves the game.
     await page.goBack();
     expect(page.url()).toBe("about:blank");
