@@ -4,7 +4,7 @@
 
 import { LANGUAGES, type LanguageChoice, languageOf, PROGRESS_SEPARATOR } from "../src/lang.ts";
 import { STORE_PREFIX } from "../src/local-storage.ts";
-import { DIFFICULTIES, type DifficultyKey } from "../src/rules/difficulty.ts";
+import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "../src/rules/difficulty.ts";
 import { FIRST_LANGUAGE, LANGUAGE_KEY, TYPE_MARKS } from "../src/rules/store.ts";
 
 export type { DifficultyKey };
@@ -18,11 +18,10 @@ export const KEYS: readonly DifficultyKey[] = DIFFICULTIES.map((d) => d.key);
 export const byKey = <T>(value: (key: DifficultyKey) => T): Record<DifficultyKey, T> =>
   Object.fromEntries(KEYS.map((key) => [key, value(key)])) as Record<DifficultyKey, T>;
 
-const row = (key: DifficultyKey) => DIFFICULTIES.find((d) => d.key === key) as (typeof DIFFICULTIES)[number];
 /** Board side per difficulty. */
-export const SIDE = byKey((key) => row(key).side);
+export const SIDE = byKey((key) => difficultyOf(key).side);
 /** Levels per difficulty. */
-export const COUNT = byKey((key) => row(key).levelCount);
+export const COUNT = byKey((key) => difficultyOf(key).levelCount);
 
 /** The difficulty whose board has this side; a side no difficulty has is the caller's fault. */
 export function keyOfSide(side: number): DifficultyKey {
@@ -37,8 +36,6 @@ export const LANGS: readonly Lang[] = LANGUAGES.map((l) => l.code);
 export const FIRST_LANG = FIRST_LANGUAGE as Lang;
 /** The language any other code reads as. */
 export const FALLBACK_LANG = languageOf("no such language").code as Lang;
-/** A language other than the first, for tests that switch. */
-export const OTHER_LANG = LANGS.find((code) => code !== FIRST_LANG) as Lang;
 
 export interface Texts {
   readonly htmlLang: string;
