@@ -13,7 +13,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+          include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "harness/**/*.test.ts"],
           exclude: [...configDefaults.exclude, "scripts/server/**"],
           environment: "node",
         },

@@ -5,8 +5,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tapped, whiteBoard } from "../src/rules/board.ts";
-import type { DifficultyKey } from "../src/rules/difficulty.ts";
+import { COUNT, type DifficultyKey, KEYS, LANGS, type Lang, TEXTS, type Texts } from "../harness/facts.ts";
+import { tapped, whiteBoard } from "../harness/oracle.ts";
 import { launch } from "./browser.ts";
 import {
   front,
@@ -31,7 +31,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Lang = "cn" | "en";
 type Role = Parameters<Page["getByRole"]>[0];
 
 const open = (player?: Player) => startSettled(browser, player);
@@ -71,17 +70,19 @@ interface State {
   easy?: number;
   desktop?: boolean;
   reach(page: Page): Promise<void>;
-  /** Where the names are read, then: selector, role, English name, Chinese name, pressed. */
+  /** Where the names are read, then: selector, role, the name in a language's texts, pressed. */
   scope(page: Page): Locator;
-  names: [selector: string, role: Role, en: string, cn: string, pressed?: boolean][];
+  names: [selector: string, role: Role, name: (t: Texts) => string, pressed?: boolean][];
 }
 
 const GAME_BAR: State["names"] = [
-  ["[data-action=home]", "button", "Home", "主页"],
-  ["[data-action=levels]", "button", "Levels", "关卡列表"],
-  ["[data-action=reset]", "button", "Reset", "重置"],
-  ["h1", "heading", "Level 1", "第1关"],
+  ["[data-action=home]", "button", (t) => t.spoken.home],
+  ["[data-action=levels]", "button", (t) => t.spoken.levels],
+  ["[data-action=reset]", "button", (t) => t.spoken.reset],
+  ["h1", "heading", (t) => t.level(1)],
 ];
+
+const LAST_EASY = COUNT.easy;
 
 const STATES: Record<string, State> = {
   "home screen": {
@@ -89,10 +90,12 @@ const STATES: Record<string, State> = {
     reach: async () => {},
     scope: (page) => front(page, "home"),
     names: [
-      ["[data-difficulty=easy]", "button", "EASY, 3 / 20", "简单, 3 / 20"],
-      ["[data-difficulty=normal]", "button", "NORMAL, 0 / 50", "普通, 0 / 50"],
-      ["[data-difficulty=hard]", "button", "HARD, 0 / 50", "困难, 0 / 50"],
-      ["[data-action=language]", "button", "LANGUAGES", "语言"],
+      ...KEYS.map((key): State["names"][number] => [
+        `[data-difficulty=${key}]`,
+        "button",
+        (t) => `${t.names[key]}, ${t.progress(key, key === "easy" ? 3 : 0)}`,
+      ]),
+      ["[data-action=language]", "button", (t) => t.languages],
     ],
   },
   // On a phone the screen fills the window and axe takes it for a modal, which hides a missing heading.
@@ -110,9 +113,13 @@ const STATES: Record<string, State> = {
     },
     scope: (page) => page.locator("body"),
     names: [
-      ["dialog[open]", "dialog", "Choose language", "选择语言"],
-      ["[data-language=cn]", "button", "简体中文", "简体中文"],
-      ["[data-language=en]", "button", "English", "English"],
+      ["dialog[open]", "dialog", (t) => t.spoken.languageDialog],
+      // Each entry in its own language, whatever the language in force.
+      ...LANGS.map((code): State["names"][number] => [
+        `[data-language=${code}]`,
+        "button",
+        () => TEXTS[code].label,
+      ]),
     ],
   },
   "level screen with locks": {
@@ -120,11 +127,11 @@ const STATES: Record<string, State> = {
     reach: (page) => tapCard(page, "easy"),
     scope: (page) => front(page, "level"),
     names: [
-      ["[data-action=home]", "button", "Home", "主页"],
-      ["[data-level='1']", "button", "Level 1", "第1关"],
-      ["[data-level='4']", "button", "Level 4", "第4关"],
-      ["[data-level='5']", "button", "Level 5, locked", "第5关, 未解锁"],
-      ["[data-level='20']", "button", "Level 20, locked", "第20关, 未解锁"],
+      ["[data-action=home]", "button", (t) => t.spoken.home],
+      ["[data-level='1']", "button", (t) => t.level(1)],
+      ["[data-level='4']", "button", (t) => t.level(4)],
+      ["[data-level='5']", "button", (t) => `${t.level(5)}, ${t.spoken.locked}`],
+      [`[data-level='${LAST_EASY}']`, "button", (t) => `${t.level(LAST_EASY)}, ${t.spoken.locked}`],
     ],
   },
   "game before Start": {
@@ -132,8 +139,8 @@ const STATES: Record<string, State> = {
     scope: (page) => front(page, "game"),
     names: [
       ...GAME_BAR,
-      ["[data-action=sound]", "button", "Sound", "声音", true],
-      ["[data-action=main]", "button", "Start", "开始"],
+      ["[data-action=sound]", "button", (t) => t.spoken.sound, true],
+      ["[data-action=main]", "button", (t) => t.start],
     ],
   },
   "game with the sound off": {
@@ -142,7 +149,7 @@ const STATES: Record<string, State> = {
       await front(page, "game").locator("[data-action=sound]").tap();
     },
     scope: (page) => front(page, "game"),
-    names: [["[data-action=sound]", "button", "Sound", "声音", false]],
+    names: [["[data-action=sound]", "button", (t) => t.spoken.sound, false]],
   },
   "game in play": {
     reach: async (page) => {
@@ -153,50 +160,50 @@ const STATES: Record<string, State> = {
     scope: (page) => front(page, "game"),
     names: [
       ...GAME_BAR,
-      ["[data-action=main]", "button", "Give Up", "放弃"],
-      ["[data-cell='0']", "button", "Row 1, column 1, black", "第1行第1列, 黑", true],
-      ["[data-cell='8']", "button", "Row 3, column 3, white", "第3行第3列, 白", false],
+      ["[data-action=main]", "button", (t) => t.giveUp],
+      ["[data-cell='0']", "button", (t) => `${t.spoken.cell(1, 1)}, ${t.spoken.black}`, true],
+      ["[data-cell='8']", "button", (t) => `${t.spoken.cell(3, 3)}, ${t.spoken.white}`, false],
     ],
   },
   "game won": {
     reach: (page) => tapWin(page, "easy", 1),
     scope: (page) => front(page, "game"),
-    names: [...GAME_BAR, ["[data-action=main]", "button", "Next Level", "下一关"]],
+    names: [...GAME_BAR, ["[data-action=main]", "button", (t) => t.next]],
   },
   "game won on the last level": {
-    easy: 19,
-    reach: (page) => tapWin(page, "easy", 20),
+    easy: LAST_EASY - 1,
+    reach: (page) => tapWin(page, "easy", LAST_EASY),
     scope: (page) => front(page, "game"),
     names: [
-      ["h1", "heading", "Level 20", "第20关"],
-      ["[data-action=main]", "button", "Back To Home", "回到主页"],
+      ["h1", "heading", (t) => t.level(LAST_EASY)],
+      ["[data-action=main]", "button", (t) => t.backHome],
     ],
   },
 };
 
 const STATES_BY_LANG = Object.keys(STATES).flatMap((name) =>
-  (["cn", "en"] as const).map((lang) => [name, lang]),
+  LANGS.map((lang): [string, Lang] => [name, lang]),
 );
 
 describe("axe", () => {
   it.each(STATES_BY_LANG)("finds no violation on the %s (%s)", async (name, lang) => {
     const state = STATES[name] as State;
-    const page = await open({ lang: lang as Lang, easy: state.easy, desktop: state.desktop });
+    const page = await open({ lang, easy: state.easy, desktop: state.desktop });
     await state.reach(page);
     expect(await axeViolations(page)).toEqual([]);
   });
 });
 
 describe("accessible names", () => {
-  const named = STATES_BY_LANG.filter(([name]) => (STATES[name as string] as State).names.length > 0);
+  const named = STATES_BY_LANG.filter(([name]) => (STATES[name] as State).names.length > 0);
   it.each(named)("names every control on the %s (%s)", async (name, lang) => {
     const state = STATES[name] as State;
-    const page = await open({ lang: lang as Lang, easy: state.easy, desktop: state.desktop });
+    const page = await open({ lang, easy: state.easy, desktop: state.desktop });
     await state.reach(page);
     const scope = state.scope(page);
     const wrong: string[] = [];
-    for (const [selector, role, en, cn, pressed] of state.names) {
-      const want = lang === "en" ? en : cn;
+    for (const [selector, role, name, pressed] of state.names) {
+      const want = name(TEXTS[lang]);
       const control = scope.locator(selector);
       const named = control.and(page.getByRole(role, { name: want, exact: true, pressed }));
       if ((await named.count()) !== 1) {
@@ -251,17 +258,15 @@ describe("the board as a grid", () => {
     Array.from({ length: side }, (_, r) =>
       Array.from({ length: side }, (_, c) => {
         const on = black[r * side + c] === true;
-        const colour = lang === "en" ? (on ? "black" : "white") : on ? "黑" : "白";
-        const place = lang === "en" ? `Row ${r + 1}, column ${c + 1}` : `第${r + 1}行第${c + 1}列`;
+        const { spoken } = TEXTS[lang];
+        const colour = on ? spoken.black : spoken.white;
+        const place = spoken.cell(r + 1, c + 1);
         return [`button "${place}, ${colour}" pressed=${on}`];
       }),
     );
 
-  it.each<[DifficultyKey, Lang]>([
-    ["easy", "en"],
-    ["normal", "cn"],
-    ["hard", "en"],
-  ])(
+  // Every difficulty, the languages taken in turn.
+  it.each(KEYS.map((key, i): [DifficultyKey, Lang] => [key, LANGS[(i + 1) % LANGS.length] as Lang]))(
     "announces the %s board as rows of cells with their place and colour, a tap changing them (%s)",
     async (key, lang) => {
       const page = await open({ lang });

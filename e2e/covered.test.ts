@@ -5,6 +5,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stored } from "../harness/facts.ts";
 import { launch } from "./browser.ts";
 import { NO_WORKER, type ScreenName, settle, startGame } from "./helpers.ts";
 
@@ -76,7 +77,7 @@ describe("a covered screen", () => {
   it("is not drawn once the screen above has faded in, and comes back scrolled and focused as left", async () => {
     // A short window, so the home screen scrolls too; the last hard level is open, at the grid's end.
     const { page, errors } = await startGame(browser, {
-      store: { "quenmora:hard": "i:49" },
+      store: stored({ hard: 49 }),
       context: { ...NO_WORKER, viewport: { width: 390, height: 520 } },
       initScript: noteFades,
     });

@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { copyBuild } from "../harness/deploy.ts";
+import { progress, stored } from "../harness/facts.ts";
 import { serve } from "../scripts/server/serve.mjs";
 import { launch } from "./browser.ts";
 import { BREAKS, breakFile, deployBuild, LEVEL_FILE } from "./deploys.ts";
@@ -68,9 +69,7 @@ async function openSite(): Promise<Site> {
   return site;
 }
 
-async function newPhone(
-  store: Record<string, string> = { "quenmora:lang": "s:en" },
-): Promise<BrowserContext> {
+async function newPhone(store: Record<string, string> = stored({ lang: "en" })): Promise<BrowserContext> {
   return (await workerPhone(browser, store)).context;
 }
 
@@ -115,7 +114,7 @@ describe("a host that serves a broken file", () => {
     "in a new build over a working one, %s: the old one plays on, replaced once fixed",
     async (fault) => {
       const site = await openSite();
-      const context = await newPhone({ "quenmora:lang": "s:en", "quenmora:easy": "i:2" });
+      const context = await newPhone(stored({ lang: "en", easy: 2 }));
       expect(await installOutcome(await launchGame(context, site.url), "register")).toBe("activated");
       await closeAll(context);
 
@@ -125,7 +124,7 @@ describe("a host that serves a broken file", () => {
       await closeAll(context);
       const old = await launchGame(context, site.url);
       expect(await buildShown(old)).toBeNull();
-      expect(await progressText(old, "easy")).toContain("2 / 20");
+      expect(await progressText(old, "easy")).toContain(progress("easy", 2));
       await easyLevelsPlay(old);
       await closeAll(context);
 
@@ -134,7 +133,7 @@ describe("a host that serves a broken file", () => {
       await closeAll(context);
       const next = await launchGame(context, site.url);
       expect(await buildShown(next)).toBe("2");
-      expect(await progressText(next, "easy")).toContain("2 / 20");
+      expect(await progressText(next, "easy")).toContain(progress("easy", 2));
       await easyLevelsPlay(next);
     },
   );

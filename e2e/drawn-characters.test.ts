@@ -6,7 +6,17 @@ import { readFileSync } from "node:fs";
 import * as fontkit from "fontkit";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DifficultyKey } from "../src/rules/difficulty.ts";
+import {
+  ALL_WON,
+  COUNT,
+  type DifficultyKey,
+  KEYS,
+  LANGS,
+  progress,
+  stored,
+  TEXTS,
+  type Texts,
+} from "../harness/facts.ts";
 import { baseUrl, launch } from "./browser.ts";
 import { cell, front, mainButton, startGame, winningTaps } from "./helpers.ts";
 
@@ -17,10 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Every level unlocked, so the grids draw all their numbers rather than locks. */
-const ALL_UNLOCKED = { "quenmora:easy": "i:20", "quenmora:normal": "i:50", "quenmora:hard": "i:50" };
-const LEVEL_COUNTS: Record<DifficultyKey, number> = { easy: 20, normal: 50, hard: 50 };
 
 /** The text of every text node the page renders now, hidden dialogs and `display: none` left out. */
 function drawnText(page: Page): Promise<string> {
@@ -75,8 +81,8 @@ async function drawnStates(page: Page): Promise<Map<string, string>> {
   await page.keyboard.press("Escape");
   await page.locator("dialog").waitFor({ state: "detached" });
 
-  for (const key of ["easy", "normal", "hard"] as const) {
-    const last = LEVEL_COUNTS[key];
+  for (const key of KEYS) {
+    const last = COUNT[key];
     await front(page, "home").locator(`button[data-difficulty=${key}]`).tap();
     await front(page, "level").locator(`button[data-level="${last}"]`).waitFor();
     await seen(`${key} levels`);
@@ -99,27 +105,28 @@ async function drawnStates(page: Page): Promise<Map<string, string>> {
   return drawn;
 }
 
-/** Texts each state must show, in Chinese and in English: a walk that missed a state cannot pass. */
-const ANCHORS: Record<string, readonly [cn: string, en: string]> = {
-  home: ["简单", "EASY"],
-  "language dialog": ["简体中文", "English"],
-  "normal levels": ["普通", "NORMAL"],
-  "easy level 19 before Start": ["开始", "Start"],
-  "easy level 19 in play": ["放弃", "Give Up"],
-  "easy level 19 won": ["下一关", "Next Level"],
-  "easy level 20 won": ["回到主页", "Back To Home"],
-  "hard level 50 before Start": ["第50关", "Level 50"],
+/** Texts each state must show, in each language: a walk that missed a state cannot pass. */
+const ANCHORS: Record<string, (t: Texts) => string> = {
+  home: (t) => t.names.easy,
+  "language dialog": (t) => t.label,
+  "normal levels": (t) => t.names.normal,
+  [`easy level ${COUNT.easy - 1} before Start`]: (t) => t.start,
+  [`easy level ${COUNT.easy - 1} in play`]: (t) => t.giveUp,
+  [`easy level ${COUNT.easy - 1} won`]: (t) => t.next,
+  [`easy level ${COUNT.easy} won`]: (t) => t.backHome,
+  [`hard level ${COUNT.hard} before Start`]: (t) => t.level(COUNT.hard),
 };
 
 describe("the shipped font", () => {
-  it.each(["cn", "en"] as const)("has a glyph for every character drawn in %s", async (lang) => {
-    const { page } = await startGame(browser, { store: { ...ALL_UNLOCKED, "quenmora:lang": `s:${lang}` } });
+  it.each(LANGS)("has a glyph for every character drawn in %s", async (lang) => {
+    const { page } = await startGame(browser, { store: stored({ ...ALL_WON, lang }) });
     // Progress and language arrive together from the store.
-    await front(page, "home").locator("button[data-difficulty=easy]", { hasText: "20 / 20" }).waitFor();
+    await front(page, "home")
+      .locator("button[data-difficulty=easy]", { hasText: progress("easy", COUNT.easy) })
+      .waitFor();
     const drawn = await drawnStates(page);
-    for (const [state, [cn, en]] of Object.entries(ANCHORS)) {
-      expect(drawn.get(state), state).toContain(lang === "cn" ? cn : en);
-    }
+    for (const [state, anchor] of Object.entries(ANCHORS))
+      expect(drawn.get(state), state).toContain(anchor(TEXTS[lang]));
 
     const { file, mapped } = await fontCharacters(page);
     const missing: Record<string, string> = {};

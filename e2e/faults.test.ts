@@ -4,7 +4,8 @@
 import { mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { plusOf } from "../src/rules/board.ts";
+import { COUNT, LANG_ENTRY, progress, stored, storedInt, storedText, storeKey } from "../harness/facts.ts";
+import { plus } from "../harness/oracle.ts";
 import { launch } from "./browser.ts";
 import {
   allText,
@@ -100,22 +101,22 @@ async function playThrough(page: Page, nextTitle: string): Promise<void> {
   expect(await locks(page)).toBe(lockRow(2, 20));
   await action(page, "level", "home");
   await settle(page, ["home"]);
-  expect(await progressText(page, "easy")).toBe("1 / 20");
+  expect(await progressText(page, "easy")).toBe(progress("easy", 1));
 }
 
 describe("stored values the game did not write", () => {
   it.each<[string, string, number, string]>([
-    ["a text", "s:abc", 0, "i:1"],
-    ["no type mark", "abc", 0, "i:1"],
-    ["a negative number", "i:-3", 0, "i:1"],
-    ["a fraction", "i:3.5", 0, "i:1"],
-    ["a number past the float range", "i:1e309", 0, "i:1"],
-    ["a number too long to hold exactly", "i:99999999999999999999", 0, "i:1"],
-    ["more than the level count", "i:25", 20, "i:25"],
-    ["an unknown type mark", "x:1", 0, "i:1"],
+    ["a text", storedText("abc"), 0, storedInt(1)],
+    ["no type mark", "abc", 0, storedInt(1)],
+    ["a negative number", storedInt(-3), 0, storedInt(1)],
+    ["a fraction", storedInt("3.5"), 0, storedInt(1)],
+    ["a number past the float range", storedInt("1e309"), 0, storedInt(1)],
+    ["a number too long to hold exactly", storedInt("99999999999999999999"), 0, storedInt(1)],
+    ["more than the level count", storedInt(COUNT.easy + 5), COUNT.easy, storedInt(COUNT.easy + 5)],
+    ["an unknown type mark", "x:1", 0, storedInt(1)],
   ])("progress as %s (%s) reads as %i and the first win stores %s", async (_, raw, shown, afterWin) => {
-    const { page, errors } = await start({ store: { "quenmora:lang": "s:en", "quenmora:easy": raw } });
-    expect(await progressText(page, "easy")).toBe(`${shown} / 20`);
+    const { page, errors } = await start({ store: { ...stored({ lang: "en" }), [storeKey("easy")]: raw } });
+    expect(await progressText(page, "easy")).toBe(progress("easy", shown));
     await expectSensibleText(page);
 
     await front(page, "home").locator("[data-difficulty=easy]").tap();
@@ -125,21 +126,21 @@ describe("stored values the game did not write", () => {
     await front(page, "level").locator('[data-level="1"]').tap();
     await winLevel(page, "easy", 1);
     await expectSensibleText(page);
-    expect(await storeEntries(page)).toEqual({ "quenmora:lang": "s:en", "quenmora:easy": afterWin });
+    expect(await storeEntries(page)).toEqual({ ...stored({ lang: "en" }), [storeKey("easy")]: afterWin });
 
     await action(page, "game", "home");
     await settle(page, ["home"]);
-    expect(await progressText(page, "easy")).toBe(`${Math.max(shown, 1)} / 20`);
+    expect(await progressText(page, "easy")).toBe(progress("easy", Math.max(shown, 1)));
     expect(errors).toEqual([]);
   });
 
   it.each<[string, "EASY" | "简单", string]>([
-    ["a megabyte of text", "EASY", `s:${"x".repeat(1_000_000)}`],
-    ["a code in capitals", "EASY", "s:CN"],
+    ["a megabyte of text", "EASY", storedText("x".repeat(1_000_000))],
+    ["a code in capitals", "EASY", storedText("CN")],
     ["no type mark", "简单", "en"],
-    ["a number", "简单", "i:1"],
+    ["a number", "简单", storedInt(1)],
   ])("the language as %s shows %s and a choice replaces it", async (_, easyName, raw) => {
-    const { page, errors } = await start({ store: { "quenmora:lang": raw } });
+    const { page, errors } = await start({ store: { [LANG_ENTRY]: raw } });
     const english = easyName === "EASY";
     const card = front(page, "home").locator("[data-difficulty=easy] .card-name");
     expect(await card.innerText()).toBe(easyName);
@@ -160,7 +161,7 @@ describe("stored values the game did not write", () => {
     await page.locator(`dialog[open] [data-language=${pick}]`).tap();
     await page.locator("dialog").waitFor({ state: "detached" });
     expect(await card.innerText()).toBe(english ? "简单" : "EASY");
-    expect(await storeEntries(page)).toEqual({ "quenmora:lang": `s:${pick}` });
+    expect(await storeEntries(page)).toEqual(stored({ lang: pick }));
     expect(errors).toEqual([]);
   });
 });
@@ -232,7 +233,7 @@ describe("storage that is missing or refuses", () => {
   ])("storage %s: the whole game plays and this run keeps its win", async (_, init, counts) => {
     const { page, errors } = await start({ initScript: init });
     if (!counts) expect(await page.evaluate(() => typeof window.localStorage)).toBe("undefined");
-    expect(await progressText(page, "easy")).toBe("0 / 20");
+    expect(await progressText(page, "easy")).toBe(progress("easy", 0));
     await playThrough(page, "第2关");
     if (counts)
       expect(await page.evaluate(() => (window as unknown as { refused: number }).refused)).toBeGreaterThan(
@@ -298,13 +299,13 @@ describe("the level file", () => {
 
     await action(page, "level", "home");
     await settle(page, ["home"]);
-    expect(await progressText(page, "easy")).toBe("0 / 20");
+    expect(await progressText(page, "easy")).toBe(progress("easy", 0));
     if (soundListPlays) {
       await openLevel(page, "hard", 1);
       await winLevel(page, "hard", 1);
       await action(page, "game", "home");
       await settle(page, ["home"]);
-      expect(await progressText(page, "hard")).toBe("1 / 50");
+      expect(await progressText(page, "hard")).toBe(progress("hard", 1));
     }
     expect(errors).toEqual([]);
   });
@@ -414,7 +415,7 @@ describe("sound that fails", () => {
     await openLevel(page, "easy", 1);
     await front(page, "game").locator("[data-action=main]").tap();
     await tapCells(page, [4]);
-    expect(await blackCells(page)).toEqual(plusOf(4, 3).sort((a, b) => a - b));
+    expect(await blackCells(page)).toEqual(plus(4, 3).sort((a, b) => a - b));
     await tapCells(page, [4]);
     expect(await blackCells(page)).toEqual([]);
     await tapCells(page, winningTaps("easy", 1));

@@ -4,6 +4,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stored } from "../harness/facts.ts";
 import { launch } from "./browser.ts";
 import { front, settle, startGame, winningTaps } from "./helpers.ts";
 import {
@@ -28,7 +29,7 @@ afterAll(async () => {
 
 const RATIO = 3;
 /** Three easy levels won: 1 to 4 open, 5 and on locked. */
-const STORE = { "quenmora:lang": "s:en", "quenmora:easy": "i:3" };
+const STORE = stored({ lang: "en", easy: 3 });
 
 const run = <T>(page: Page, script: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(`(async (args) => {${script}})(${JSON.stringify(args)})`) as Promise<T>;

@@ -3,9 +3,9 @@
 
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect, onTestFinished } from "vitest";
-import { winningTaps } from "../harness/levels.ts";
-import { front, nextTask, settle } from "../harness/playwright.ts";
-import type { DifficultyKey } from "../src/rules/difficulty.ts";
+import { type DifficultyKey, FIRST_LANG, type Lang, stored } from "../harness/facts.ts";
+import { actorOf, front, nextTask, settle } from "../harness/playwright.ts";
+import * as steps from "../harness/steps.ts";
 import { openGame, phone, phoneContext } from "./browser.ts";
 
 export { LEVEL_TEXT, LEVELS, sideOf, tapsBetween, target, winningTaps } from "../harness/levels.ts";
@@ -120,7 +120,7 @@ export const DESKTOP = {
 };
 
 export interface Player {
-  lang?: "cn" | "en";
+  lang?: Lang;
   /** Levels of the easy difficulty already won. */
   easy?: number;
   /** A keyboard and mouse on a wide window instead of a phone. */
@@ -131,12 +131,10 @@ export interface Player {
 /** `startGame` for such a player, then `settle` on the home screen; gives the page. */
 export async function startSettled(
   browser: Browser,
-  { lang = "cn", easy, desktop = false, reducedMotion }: Player = {},
+  { lang = FIRST_LANG, easy, desktop = false, reducedMotion }: Player = {},
 ): Promise<Page> {
-  const store: Record<string, string> = {};
-  // Chinese is what an empty store gives, so it is left to the default.
-  if (lang === "en") store["quenmora:lang"] = "s:en";
-  if (easy !== undefined) store["quenmora:easy"] = `i:${easy}`;
+  // The first language is what an empty store gives, so it is left to the default.
+  const store = stored({ ...(lang !== FIRST_LANG ? { lang } : {}), easy });
   const { page } = await startGame(browser, {
     store,
     context: { ...(desktop ? DESKTOP : {}), ...(reducedMotion ? { reducedMotion } : {}) },
@@ -229,16 +227,7 @@ export async function storeEntries(page: Page): Promise<Record<string, string>> 
 }
 
 /** The cells as shown, in index order: true is black. */
-export function shownBoard(page: Page): Promise<boolean[]> {
-  return front(page, "game")
-    .locator("[data-cell]")
-    .evaluateAll((cells) =>
-      cells.map((cell, i) => {
-        if (cell.getAttribute("data-cell") !== String(i)) throw new Error(`cell ${i} out of order`);
-        return cell.getAttribute("aria-pressed") === "true";
-      }),
-    );
-}
+export const shownBoard = (page: Page): Promise<boolean[]> => steps.shownBoard(actorOf(page));
 
 export function cellsDisabled(page: Page): Promise<boolean[]> {
   return front(page, "game")
@@ -297,11 +286,8 @@ export function allText(page: Page): Promise<string> {
 // Playing
 
 /** Home card, then level button: the game screen of that level, not started. */
-export async function openLevel(page: Page, key: DifficultyKey, level: number): Promise<void> {
-  await front(page, "home").locator(`button[data-difficulty=${key}]`).tap();
-  await front(page, "level").locator(`button[data-level="${level}"]`).tap();
-  await front(page, "game").waitFor();
-}
+export const openLevel = (page: Page, key: DifficultyKey, level: number): Promise<void> =>
+  steps.openLevel(actorOf(page), key, level);
 
 export const mainButton = (page: Page): Locator => front(page, "game").locator("[data-action=main]");
 
@@ -312,11 +298,8 @@ export async function tapCells(page: Page, cells: readonly number[]): Promise<vo
 }
 
 /** Start, then the taps that rebuild the target; resolves once the win shows. */
-export async function winLevel(page: Page, key: DifficultyKey, level: number): Promise<void> {
-  await mainButton(page).tap();
-  await tapCells(page, winningTaps(key, level));
-  await front(page, "game").locator("[data-win]").waitFor();
-}
+export const winLevel = (page: Page, key: DifficultyKey, level: number): Promise<void> =>
+  steps.winLevel(actorOf(page), key, level);
 
 /**
  * An init script that counts the tap sound's starts (`__soundStarts`) and notes when the sound has

@@ -9,6 +9,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { copyBuild } from "../harness/deploy.ts";
 import { inCI } from "../harness/engines/installed.ts";
+import { COUNT, stored } from "../harness/facts.ts";
 import { KEPT_A_YEAR, REVALIDATED } from "../scripts/build/headers.ts";
 import { launch } from "./browser.ts";
 import { deployBuild, uploadInOrder } from "./deploys.ts";
@@ -171,7 +172,7 @@ export function hostSuite(name: HostName): void {
 
     it("plays under the sub-path, installs its worker, and plays offline with the server stopped", async () => {
       const site = await host();
-      const { context } = await workerPhone(browser, { "quenmora:lang": "s:en" });
+      const { context } = await workerPhone(browser, stored({ lang: "en" }));
       const page = await launchGame(context, site.url);
       expect(await installOutcome(page, "register")).toBe("activated");
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -189,12 +190,11 @@ export function hostSuite(name: HostName): void {
       onTestFinished(() => rmSync(next, { recursive: true, force: true }));
       deployBuild(next, 2, { newCode: true });
 
-      const returning = (await workerPhone(browser, { "quenmora:lang": "s:en", "quenmora:easy": "i:2" }))
-        .context;
+      const returning = (await workerPhone(browser, stored({ lang: "en", easy: 2 }))).context;
       expect(await installOutcome(await launchGame(returning, site.url), "register")).toBe("activated");
       await closeAll(returning);
 
-      const newcomer = (await workerPhone(browser, { "quenmora:lang": "s:en" })).context;
+      const newcomer = (await workerPhone(browser, stored({ lang: "en" }))).context;
       const shown: Record<string, string | null> = {};
       await uploadInOrder(next, site.folder, async (step) => {
         // A player who comes back during the upload plays the version they have.
@@ -225,7 +225,7 @@ export function hostSuite(name: HostName): void {
       await closeAll(returning);
       const updated = await launchGame(returning, site.url);
       expect(await buildShown(updated)).toBe("2");
-      expect(await progressText(updated, "easy")).toContain("2 / 20");
+      expect(await progressText(updated, "easy")).toContain(`2 / ${COUNT.easy}`);
       await easyLevelsPlay(updated);
 
       const later = await launchGame(newcomer, site.url);

@@ -4,7 +4,7 @@
 
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DifficultyKey } from "../src/rules/difficulty.ts";
+import { type DifficultyKey, KEYS, LANGS } from "../harness/facts.ts";
 import { launch } from "./browser.ts";
 import {
   front,
@@ -178,7 +178,7 @@ describe("keyboard", () => {
     [
       "home screen",
       (page) => page.keyboard.press("Tab"),
-      ["home/difficulty=easy", "home/difficulty=normal", "home/difficulty=hard", "home/action=language"],
+      [...KEYS.map((key) => `home/difficulty=${key}`), "home/action=language"],
     ],
     [
       "level screen, locked levels left out",
@@ -290,7 +290,7 @@ describe("focus moves", () => {
       // A modal dialog may hand focus to the browser's own controls between rounds, never to the page behind.
       expect(stops.filter((stop) => !stop.startsWith("dialog/") && stop !== "browser")).toEqual([]);
       expect(new Set(stops.filter((stop) => stop.startsWith("dialog/")))).toEqual(
-        new Set(["dialog/language=cn", "dialog/language=en"]),
+        new Set(LANGS.map((code) => `dialog/language=${code}`)),
       );
       await close(page);
       await page.locator("dialog").waitFor({ state: "detached" });

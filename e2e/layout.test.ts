@@ -3,6 +3,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LANGS, stored, TEXTS } from "../harness/facts.ts";
 import { launch } from "./browser.ts";
 import { front, nextTask, POLLED, settle, startGame } from "./helpers.ts";
 import { contrast, drawnAt, drawnIn, FAINT_CONTROLS, LOCK_SPOTS, readPng, type Spot } from "./looks.ts";
@@ -16,7 +17,7 @@ afterAll(async () => {
 });
 
 /** Every level open, so each button shows its number rather than a lock. */
-const ALL_OPEN = { "quenmora:lang": "s:en", "quenmora:easy": "i:20" };
+const ALL_OPEN = stored({ lang: "en", easy: 20 });
 
 async function openEasyLevels(page: Page, tap = true): Promise<void> {
   const card = front(page, "home").locator("button[data-difficulty=easy]");
@@ -84,15 +85,14 @@ describe("level grid", () => {
   });
 });
 
-describe.each([
-  ["cn", "80px", "400"],
-  ["en", "60px", "700"],
-])("level header in %s", (lang, size, weight) => {
+describe.each(LANGS)("level header in %s", (lang) => {
+  const size = `${TEXTS[lang].header.fontSize}px`;
+  const weight = String(TEXTS[lang].header.fontWeight);
   it(`is ${size} at weight ${weight}`, async () => {
-    const { page } = await startGame(browser, { store: { "quenmora:lang": `s:${lang}` } });
+    const { page } = await startGame(browser, { store: stored({ lang }) });
     await openEasyLevels(page);
     const header = front(page, "level").locator("h1");
-    expect(await header.innerText()).toBe(lang === "cn" ? "简单" : "EASY");
+    expect(await header.innerText()).toBe(TEXTS[lang].names.easy);
     const style = await header.evaluate((h) => {
       const s = getComputedStyle(h);
       return { size: s.fontSize, weight: s.fontWeight };
@@ -106,7 +106,7 @@ describe("locked level", () => {
   it("shows its lock against its fill, drawn and by computed colours, as every control on the screen stands out", async () => {
     const ratio = 3;
     const { page } = await startGame(browser, {
-      store: { "quenmora:lang": "s:en", "quenmora:easy": "i:3" },
+      store: stored({ lang: "en", easy: 3 }),
       context: { deviceScaleFactor: ratio },
     });
     await front(page, "home").locator("button[data-difficulty=easy]").tap();

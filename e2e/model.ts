@@ -1,66 +1,35 @@
-// The game as the browser tests see it: a small model of the screens and progress with its own copy of the
-// tap rule (the oracle the real game is checked against), and the commands that drive the real game and
-// read it back.
+// The game as the browser tests see it: a small model of the screens and progress on the tests' own tap
+// rule (harness/oracle.ts, the oracle the real game is checked against), and the commands that drive the
+// real game and read it back. Keys, sides, counts and texts come from harness/facts.ts.
 
 import { isDeepStrictEqual } from "node:util";
 import { mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
 import fc from "fast-check";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import {
+  byKey,
+  COUNT,
+  type DifficultyKey,
+  FALLBACK_LANG,
+  FIRST_LANG,
+  KEYS,
+  LANGS,
+  type Lang,
+  SIDE,
+  STORE_KEY_PREFIX,
+  stored,
+  storedNumber,
+  TEXTS,
+} from "../harness/facts.ts";
+import { sameBoard, tapped, whiteBoard } from "../harness/oracle.ts";
 import { front, indicesOf, lockRow, type ScreenName, settle, tapsBetween, target } from "./helpers.ts";
 
-export type Key = "easy" | "normal" | "hard";
-export type Lang = "cn" | "en";
+export type Key = DifficultyKey;
+export type { Lang };
 
-const KEYS: readonly Key[] = ["easy", "normal", "hard"];
-const SIDE: Readonly<Record<Key, number>> = { easy: 3, normal: 5, hard: 8 };
-const COUNT: Readonly<Record<Key, number>> = { easy: 20, normal: 50, hard: 50 };
-
-/** The cells one tap flips: the tapped cell and its neighbours on the board, never round an edge. */
-function plus(i: number, side: number): number[] {
-  const row = Math.floor(i / side);
-  const col = i % side;
-  return [
-    [row, col],
-    [row - 1, col],
-    [row + 1, col],
-    [row, col - 1],
-    [row, col + 1],
-  ]
-    .filter(([r = -1, c = -1]) => r >= 0 && r < side && c >= 0 && c < side)
-    .map(([r = 0, c = 0]) => r * side + c);
-}
-
-function tapped(board: readonly boolean[], i: number, side: number): boolean[] {
-  const next = board.slice();
-  for (const cell of plus(i, side)) next[cell] = !next[cell];
-  return next;
-}
-
-const white = (key: Key): boolean[] => Array<boolean>(SIDE[key] ** 2).fill(false);
-const same = (a: readonly boolean[], b: readonly boolean[]): boolean =>
-  a.length === b.length && a.every((cell, i) => cell === b[i]);
-
-export const TEXTS = {
-  cn: {
-    start: "开始",
-    giveUp: "放弃",
-    next: "下一关",
-    backHome: "回到主页",
-    level: (n: number) => `第${n}关`,
-    languages: "语言",
-    names: { easy: "简单", normal: "普通", hard: "困难" },
-  },
-  en: {
-    start: "Start",
-    giveUp: "Give Up",
-    next: "Next Level",
-    backHome: "Back To Home",
-    level: (n: number) => `Level ${n}`,
-    languages: "LANGUAGES",
-    names: { easy: "EASY", normal: "NORMAL", hard: "HARD" },
-  },
-} as const;
+const white = (key: Key): boolean[] => whiteBoard(SIDE[key]);
+const same = sameBoard;
 
 // ---------------------------------------------------------------------------------------------
 // The model: what a player should see, kept as plain fields
@@ -92,38 +61,30 @@ export interface Start {
   progress: Partial<Record<Key, number>>;
 }
 
-const shownLang = (code: string | undefined): Lang => (code === undefined || code === "cn" ? "cn" : "en");
+/** The language a stored code shows: its own when offered, the first when none is stored, else English. */
+const shownLang = (code: string | undefined): Lang =>
+  code === undefined ? FIRST_LANG : (LANGS.find((l) => l === code) ?? FALLBACK_LANG);
 
-function fromStore(stored: Model["stored"]): Model {
-  const cards = { easy: 0, normal: 0, hard: 0 };
-  for (const key of KEYS) cards[key] = Math.min(COUNT[key], Math.max(0, stored.progress[key] ?? 0));
-  return { steps: 0, lang: shownLang(stored.lang), stored, cards, dialog: false };
+function fromStore(held: Model["stored"]): Model {
+  const cards = byKey((key) => Math.min(COUNT[key], Math.max(0, held.progress[key] ?? 0)));
+  return { steps: 0, lang: shownLang(held.lang), stored: held, cards, dialog: false };
 }
 
 export const startModel = (start: Start): Model =>
   fromStore({ ...(start.lang ? { lang: start.lang } : {}), progress: { ...start.progress } });
 
-export function startStore(start: Start): Record<string, string> {
-  const entries: Record<string, string> = {};
-  if (start.lang) entries["quenmora:lang"] = `s:${start.lang}`;
-  for (const key of KEYS) {
-    const value = start.progress[key];
-    if (value !== undefined) entries[`quenmora:${key}`] = `i:${value}`;
-  }
-  return entries;
-}
+export const startStore = (start: Start): Record<string, string> =>
+  stored({ ...(start.lang ? { lang: start.lang } : {}), ...start.progress });
 
 const top = (m: Model): string => (m.dialog ? "dialog" : m.game ? "game" : m.level ? "level" : "home");
 
 /** What the page should show for a model, in the form `observe` reads it. */
 export function expectedView(m: Model) {
   const stack = ["home", ...(m.level ? ["level"] : []), ...(m.game ? ["game"] : [])];
-  const store: Record<string, string> = {};
-  if (m.stored.lang !== undefined) store["quenmora:lang"] = `s:${m.stored.lang}`;
-  for (const key of KEYS) {
-    const value = m.stored.progress[key];
-    if (value !== undefined) store[`quenmora:${key}`] = `i:${value}`;
-  }
+  const store = stored({
+    ...(m.stored.lang !== undefined ? { lang: m.stored.lang } : {}),
+    ...m.stored.progress,
+  });
   const home = TEXTS[m.lang];
   let level = null;
   let game = null;
@@ -152,7 +113,7 @@ export function expectedView(m: Model) {
     depth: stack.length - 1 + (m.dialog ? 1 : 0),
     home: {
       link: home.languages,
-      cards: Object.fromEntries(KEYS.map((k) => [k, `${home.names[k]} ${m.cards[k]} / ${COUNT[k]}`])),
+      cards: Object.fromEntries(KEYS.map((k) => [k, `${home.names[k]} ${home.progress(k, m.cards[k])}`])),
     },
     level,
     game,
@@ -164,7 +125,7 @@ export type View = ReturnType<typeof expectedView>;
 
 /** Reads the page in the form of `expectedView`. */
 export function observe(page: Page): Promise<View> {
-  return page.evaluate(() => {
+  return page.evaluate((prefix) => {
     const all = [...document.querySelectorAll<HTMLElement>("[data-screen]")];
     const open = all.filter((el) => !el.closest("[inert]")).map((el) => el.dataset.screen);
     const last = (name: string) => all.filter((el) => el.dataset.screen === name).at(-1);
@@ -175,7 +136,7 @@ export function observe(page: Page): Promise<View> {
     const store: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i);
-      if (key?.startsWith("quenmora:")) store[key] = localStorage.getItem(key) ?? "";
+      if (key?.startsWith(prefix)) store[key] = localStorage.getItem(key) ?? "";
     }
     const cards: Record<string, string> = {};
     for (const card of homeEl?.querySelectorAll<HTMLElement>("[data-difficulty]") ?? []) {
@@ -214,7 +175,7 @@ export function observe(page: Page): Promise<View> {
         : null,
       store,
     };
-  }) as Promise<View>;
+  }, STORE_KEY_PREFIX) as Promise<View>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -256,8 +217,8 @@ export class Real {
       throw new Error(`the page differs from the model\n${lines.join("\n")}${unsettled}`);
     }
     for (const [key, raw] of Object.entries(expected.store)) {
-      if (!raw.startsWith("i:")) continue;
-      const value = Number(raw.slice(2));
+      const value = storedNumber(raw);
+      if (value === undefined) continue;
       expect(value, `${key} went down`).toBeGreaterThanOrEqual(this.highest[key] ?? 0);
       this.highest[key] = value;
     }
@@ -388,8 +349,8 @@ class TapCell extends Step {
   }
   fits = (m: Readonly<Model>) => top(m) === "game";
   async act(m: Model, r: Real) {
-    const key = m.level?.key ?? "easy";
-    const i = this.cell % SIDE[key] ** 2;
+    const side = m.level ? SIDE[m.level.key] : 1;
+    const i = this.cell % side ** 2;
     const button = game(r).locator(`[data-cell="${i}"]`);
     if (m.game?.phase === "playing") await button.tap();
     else await button.evaluate((b) => (b as HTMLButtonElement).click());
@@ -519,16 +480,18 @@ export const commandArbs: fc.Arbitrary<Command>[] = [
   fc.constant(new OpenLanguages()),
   ...times(
     2,
-    fc.constantFrom<Lang>("cn", "en").map((c) => new PickLanguage(c)),
+    fc.constantFrom(...LANGS).map((c) => new PickLanguage(c)),
   ),
   ...times(
     8,
-    fc.oneof(fc.constant<"highest">("highest"), fc.nat(49)).map((p) => new TapLevel(p)),
+    fc
+      .oneof(fc.constant<"highest">("highest"), fc.nat(Math.max(...KEYS.map((k) => COUNT[k])) - 1))
+      .map((p) => new TapLevel(p)),
   ),
   fc.constant(new TapLockedLevel()),
   ...times(
     6,
-    fc.nat(63).map((i) => new TapCell(i)),
+    fc.nat(Math.max(...KEYS.map((k) => SIDE[k] ** 2)) - 1).map((i) => new TapCell(i)),
   ),
   ...times(10, fc.constant(new PlayWinningTaps())),
   ...times(5, fc.constant(new MainButton())),
@@ -550,10 +513,6 @@ const progressArb = (count: number) =>
 
 /** Where a run starts: a language or none, and progress near the ends of each range so the last levels come up. */
 export const startArb: fc.Arbitrary<Start> = fc.record({
-  lang: fc.constantFrom<Lang | undefined>(undefined, "cn", "en"),
-  progress: fc.record({
-    easy: progressArb(COUNT.easy),
-    normal: progressArb(COUNT.normal),
-    hard: progressArb(COUNT.hard),
-  }),
+  lang: fc.constantFrom<Lang | undefined>(undefined, ...LANGS),
+  progress: fc.record(byKey((key) => progressArb(COUNT[key]))),
 });

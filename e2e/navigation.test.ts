@@ -3,7 +3,8 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { sameBoard, tapped, whiteBoard } from "../src/rules/board.ts";
+import { progress, stored, storedInt, storeKey } from "../harness/facts.ts";
+import { sameBoard, tapped, whiteBoard } from "../harness/oracle.ts";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
 import { launch, openGame } from "./browser.ts";
 import {
@@ -43,7 +44,7 @@ async function expectHanded(page: Page, open: number, easy: number): Promise<voi
     await page.keyboard.press("Escape");
     await settle(page, (["home", "level", "game"] as ScreenName[]).slice(0, i));
   }
-  expect(await progressText(page, "easy")).toBe(`${easy} / 20`);
+  expect(await progressText(page, "easy")).toBe(progress("easy", easy));
   await front(page, "home").locator("[data-difficulty=easy]").tap();
   await settle(page, ["home", "level"]);
   expect(await locks(page)).toBe(lockRow(easy + 1, 20));
@@ -152,13 +153,13 @@ describe("two closes in one task", () => {
       ["home"],
       20,
     ],
-  ])("%s after a win", async (_, stored, level, presses, left, handed) => {
-    const { page, errors } = await start({ store: stored ? { "quenmora:easy": `i:${stored}` } : {} });
+  ])("%s after a win", async (_, held, level, presses, left, handed) => {
+    const { page, errors } = await start({ store: held ? stored({ easy: held }) : {} });
     await openLevel(page, "easy", level);
     await winLevel(page, "easy", level);
     await page.evaluate(presses);
     await settle(page, left);
-    expect(await storeEntries(page)).toEqual({ "quenmora:easy": `i:${level}` });
+    expect(await storeEntries(page)).toEqual(stored({ easy: level }));
     await expectHanded(page, left.length - 1, handed);
     expect(errors).toEqual([]);
   });
@@ -229,8 +230,8 @@ describe("a back press during a fade", () => {
       ["home"],
       1,
     ],
-  ])("%s", async (_, stored, before, tap, left, handed) => {
-    const { page, errors } = await start({ store: stored ? { "quenmora:easy": `i:${stored}` } : {} });
+  ])("%s", async (_, held, before, tap, left, handed) => {
+    const { page, errors } = await start({ store: held ? stored({ easy: held }) : {} });
     await before(page);
     expect(await page.evaluate(backDuringFade, tap)).toBe(true);
     await settle(page, left);
@@ -279,7 +280,7 @@ describe("a back press during a fade", () => {
     });
 
   it("while the game screen fades in, fades it out from where it stood, never brighter", async () => {
-    const { page, errors } = await start({ store: { "quenmora:easy": "i:3" } });
+    const { page, errors } = await start({ store: stored({ easy: 3 }) });
     await front(page, "home").locator("[data-difficulty=easy]").tap();
     await settle(page, ["home", "level"]);
     const { atBack, frames, outFrom } = await page.evaluate(
@@ -321,13 +322,13 @@ describe("Escape twice on the language dialog", () => {
         }),
     ],
   ])("%s closes the dialog only", async (_, escapeTwice) => {
-    const { page, errors } = await start({ store: { "quenmora:easy": "i:2" } });
+    const { page, errors } = await start({ store: stored({ easy: 2 }) });
     await front(page, "home").locator("[data-action=language]").tap();
     await page.locator("dialog[open]").waitFor();
     await escapeTwice(page);
     await page.locator("dialog").waitFor({ state: "detached" });
     await settle(page, ["home"]);
-    expect(await storeEntries(page)).toEqual({ "quenmora:easy": "i:2" });
+    expect(await storeEntries(page)).toEqual(stored({ easy: 2 }));
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-Hans");
     await expectHanded(page, 0, 2);
     expect(errors).toEqual([]);
@@ -383,8 +384,8 @@ describe("two taps in one task", () => {
       ["home", "level", "game"],
       "第1关",
     ],
-  ])("%s opens one screen", async (_, stored, before, taps, opened, title) => {
-    const { page, errors } = await start({ store: stored ? { "quenmora:easy": `i:${stored}` } : {} });
+  ])("%s opens one screen", async (_, held, before, taps, opened, title) => {
+    const { page, errors } = await start({ store: held ? stored({ easy: held }) : {} });
     await before(page);
     await page.evaluate((selectors) => {
       const top = [...document.querySelectorAll("[data-screen]")].at(-1);
@@ -397,7 +398,7 @@ describe("two taps in one task", () => {
         .locator("h1")
         .innerText(),
     ).toBe(title);
-    await expectHanded(page, opened.length - 1, stored);
+    await expectHanded(page, opened.length - 1, held);
     expect(errors).toEqual([]);
   });
 });
@@ -515,7 +516,7 @@ describe("a burst of a thousand taps on the 8×8 board", () => {
     const game = front(page, "game");
     if (wins) {
       await game.locator("[data-win]").waitFor();
-      expect(await storeEntries(page)).toEqual({ "quenmora:hard": "i:1" });
+      expect(await storeEntries(page)).toEqual(stored({ hard: 1 }));
     } else {
       // Every tap ran inside the evaluate that sent it, and a win draws in a microtask of its tap.
       expect(await blackCells(page)).toEqual(indicesOf(board));
@@ -532,8 +533,8 @@ describe("a burst of a thousand taps on the 8×8 board", () => {
       return { voices, writes, copies };
     });
     expect(seen.copies).toEqual([`[${board.join(", ")}]`]);
-    expect(seen.writes.filter((w) => w.startsWith("quenmora:hard="))).toEqual(
-      wins ? ["quenmora:hard=i:1"] : [],
+    expect(seen.writes.filter((w) => w.startsWith(`${storeKey("hard")}=`))).toEqual(
+      wins ? [`${storeKey("hard")}=${storedInt(1)}`] : [],
     );
     expect(seen.voices.started).toBeGreaterThan(0);
     expect(seen.voices.max).toBeLessThanOrEqual(16);
@@ -585,13 +586,13 @@ describe("two tabs", () => {
       await front(page, "game").locator("[data-action=home]").tap();
       await settle(page, ["home"]);
       highest = Math.max(highest, level);
-      expect(await storeEntries(page)).toEqual({ "quenmora:easy": `i:${highest}` });
+      expect(await storeEntries(page)).toEqual(stored({ easy: highest }));
     }
     for (const { page, errors } of Object.values(tabs)) {
       await page.bringToFront();
       await page.reload();
       await front(page, "home").waitFor();
-      expect(await progressText(page, "easy")).toBe(`${highest} / 20`);
+      expect(await progressText(page, "easy")).toBe(progress("easy", highest));
       expect(errors).toEqual([]);
     }
   });

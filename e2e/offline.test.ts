@@ -6,8 +6,9 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { deployCopy } from "../harness/deploy.ts";
+import { type DifficultyKey, progress, stored, storedInt, storeKey } from "../harness/facts.ts";
+import { applyTaps } from "../harness/oracle.ts";
 import { relist } from "../scripts/build/file-list.ts";
-import { applyTaps } from "../src/rules/board.ts";
 import { launch } from "./browser.ts";
 import {
   cell,
@@ -99,7 +100,7 @@ function cachedPaths(page: Page): Promise<string[]> {
 }
 
 /** The progress a home card shows, "won / levels". */
-async function progress(page: Page, key: "easy" | "normal" | "hard"): Promise<string | undefined> {
+async function cardProgress(page: Page, key: DifficultyKey): Promise<string | undefined> {
   const text = await front(page, "home").locator(`button[data-difficulty=${key}]`).innerText();
   return /\d+ \/ \d+/.exec(text)?.[0];
 }
@@ -107,7 +108,7 @@ async function progress(page: Page, key: "easy" | "normal" | "hard"): Promise<st
 describe("offline", () => {
   it("plays, sounds and keeps progress with no network after one visit", async () => {
     const { folder, url } = await deploy();
-    const { context, errors } = await phoneWith({ "quenmora:lang": "s:en", "quenmora:easy": "i:2" });
+    const { context, errors } = await phoneWith(stored({ lang: "en", easy: 2 }));
     const page = await context.newPage();
     await page.goto(url);
     await front(page, "home").waitFor();
@@ -129,7 +130,7 @@ describe("offline", () => {
     });
     await page.reload();
     await front(page, "home").waitFor();
-    expect(await progress(page, "easy")).toBe("2 / 20");
+    expect(await cardProgress(page, "easy")).toBe(progress("easy", 2));
 
     await front(page, "home").locator("button[data-difficulty=easy]").tap();
     await front(page, "level").locator('button[data-level="20"]').waitFor();
@@ -142,16 +143,16 @@ describe("offline", () => {
     await settle(page);
     await winLevel(page, "easy", 3);
     expect(await soundStarts(page)).toBeGreaterThan(0);
-    expect((await storeEntries(page))["quenmora:easy"]).toBe("i:3");
+    expect((await storeEntries(page))[storeKey("easy")]).toBe(storedInt(3));
 
     await page.reload();
     await front(page, "home").waitFor();
-    expect(await progress(page, "easy")).toBe("3 / 20");
+    expect(await cardProgress(page, "easy")).toBe(progress("easy", 3));
   });
 
   it("leaves a level in play alone when a new version arrives, and runs it at the next launch", async () => {
     const { folder, url } = await deploy();
-    const { context, errors } = await phoneWith({ "quenmora:lang": "s:en" });
+    const { context, errors } = await phoneWith(stored({ lang: "en" }));
     const page = await context.newPage();
     await page.goto(url);
     await front(page, "home").waitFor();

@@ -2,6 +2,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { KEYS, LANGS, progress, stored, TEXTS } from "../harness/facts.ts";
 import { baseUrl, launch } from "./browser.ts";
 import {
   cardTexts,
@@ -29,7 +30,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const ENGLISH = { "quenmora:lang": "s:en" };
+const ENGLISH = stored({ lang: "en" });
 const WHITE = Array<boolean>(9).fill(false);
 
 const title = (page: Page) => front(page, "game").locator("h1").innerText();
@@ -38,27 +39,26 @@ const languageLink = (page: Page) => front(page, "home").locator("[data-action=l
 describe("languages", () => {
   it("starts in Chinese with no progress", async () => {
     const { page } = await startGame(browser);
-    expect(await cardTexts(page, "easy")).toEqual(["简单", "0 / 20"]);
-    expect(await cardTexts(page, "normal")).toEqual(["普通", "0 / 50"]);
-    expect(await cardTexts(page, "hard")).toEqual(["困难", "0 / 50"]);
-    expect((await languageLink(page).innerText()).trim()).toBe("语言");
+    for (const key of KEYS)
+      expect(await cardTexts(page, key)).toEqual([TEXTS.cn.names[key], progress(key, 0)]);
+    expect((await languageLink(page).innerText()).trim()).toBe(TEXTS.cn.languages);
   });
 
   it("switches every text to English at once and keeps it after a reload", async () => {
     const { page } = await startGame(browser);
     await languageLink(page).tap();
     const dialog = page.locator("dialog[open]");
-    expect(await dialog.locator("[data-language=cn]").innerText()).toBe("简体中文");
+    for (const code of LANGS)
+      expect(await dialog.locator(`[data-language=${code}]`).innerText()).toBe(TEXTS[code].label);
     await dialog.locator("[data-language=en]").tap();
     await dialog.waitFor({ state: "detached" });
     const english = async () => {
-      expect(await cardTexts(page, "easy")).toEqual(["EASY", "0 / 20"]);
-      expect(await cardTexts(page, "normal")).toEqual(["NORMAL", "0 / 50"]);
-      expect(await cardTexts(page, "hard")).toEqual(["HARD", "0 / 50"]);
-      expect((await languageLink(page).innerText()).trim()).toBe("LANGUAGES");
+      for (const key of KEYS)
+        expect(await cardTexts(page, key)).toEqual([TEXTS.en.names[key], progress(key, 0)]);
+      expect((await languageLink(page).innerText()).trim()).toBe(TEXTS.en.languages);
     };
     await english();
-    expect(await storeEntries(page)).toEqual({ "quenmora:lang": "s:en" });
+    expect(await storeEntries(page)).toEqual(stored({ lang: "en" }));
     await page.reload();
     await front(page, "home").waitFor();
     await english();
@@ -68,7 +68,7 @@ describe("languages", () => {
     ["a tap outside it", (page) => page.touchscreen.tap(5, 5)],
     ["Escape", (page) => page.keyboard.press("Escape")],
   ])("closes the dialog with no choice on %s and writes nothing", async (_, dismiss) => {
-    const { page } = await startGame(browser, { store: { "quenmora:easy": "i:3" } });
+    const { page } = await startGame(browser, { store: stored({ easy: 3 }) });
     const before = await storeEntries(page);
     await languageLink(page).tap();
     await page.locator("dialog[open]").waitFor();
@@ -76,7 +76,7 @@ describe("languages", () => {
     await page.locator("dialog").waitFor({ state: "detached" });
     // A stray write would go out in a microtask of the dismissal's task: storeEntries reads a task later.
     expect(await storeEntries(page)).toEqual(before);
-    expect(await cardTexts(page, "easy")).toEqual(["简单", "3 / 20"]);
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.cn.names.easy, progress("easy", 3)]);
     // The home screen takes taps again.
     await front(page, "home").locator("[data-difficulty=easy]").tap();
     await front(page, "level").waitFor();
@@ -96,7 +96,7 @@ describe("winning", () => {
     expect(await game.locator("[data-win]").innerText()).toContain("Correct!");
     expect(await shownBoard(page)).toEqual(target("easy", 1));
     expect(await cellsDisabled(page)).toEqual(Array(9).fill(true));
-    expect(await storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:1" });
+    expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: 1 }));
 
     expect(await mainButton(page).innerText()).toBe("Next Level");
     await mainButton(page).tap();
@@ -114,10 +114,10 @@ describe("winning", () => {
 
     await page.goBack();
     await front(page, "home").waitFor();
-    expect(await cardTexts(page, "easy")).toEqual(["EASY", "1 / 20"]);
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 1)]);
     await page.reload();
     await front(page, "home").waitFor();
-    expect(await cardTexts(page, "easy")).toEqual(["EASY", "1 / 20"]);
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 1)]);
   });
 
   it("unlocks the next level on the level screen as soon as a level is won", async () => {
@@ -132,26 +132,26 @@ describe("winning", () => {
   });
 
   it("writes nothing when an already won level is won again", async () => {
-    const { page } = await startGame(browser, { store: { ...ENGLISH, "quenmora:easy": "i:5" } });
+    const { page } = await startGame(browser, { store: stored({ lang: "en", easy: 5 }) });
     await openLevel(page, "easy", 2);
     await winLevel(page, "easy", 2);
     // A write would go out in a microtask of the winning tap's task: storeEntries reads a task later.
-    expect(await storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:5" });
+    expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: 5 }));
     await front(page, "game").locator("[data-action=home]").tap();
     await front(page, "home").waitFor();
-    expect(await cardTexts(page, "easy")).toEqual(["EASY", "5 / 20"]);
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 5)]);
   });
 
   it("goes back home after the last level and shows the full count", async () => {
-    const { page } = await startGame(browser, { store: { ...ENGLISH, "quenmora:easy": "i:19" } });
+    const { page } = await startGame(browser, { store: stored({ lang: "en", easy: 19 }) });
     await openLevel(page, "easy", 20);
     expect(await title(page)).toBe("Level 20");
     await winLevel(page, "easy", 20);
     expect(await mainButton(page).innerText()).toBe("Back To Home");
     await mainButton(page).tap();
     await settle(page, ["home"]);
-    expect(await cardTexts(page, "easy")).toEqual(["EASY", "20 / 20"]);
-    expect(await storeEntries(page)).toEqual({ ...ENGLISH, "quenmora:easy": "i:20" });
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 20)]);
+    expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: 20 }));
   });
 });
 
@@ -184,7 +184,7 @@ describe("leaving screens", () => {
       expect(await front(page, "level").locator("button[data-level='2']").isEnabled()).toBe(true);
     }
     await settle(page, ["home"]);
-    expect(await cardTexts(page, "easy")).toEqual(["EASY", "1 / 20"]);
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 1)]);
     // Every screen's history entry is gone: one more back leaves the game.
     await page.goBack();
     expect(page.url()).toBe("about:blank");
@@ -356,8 +356,8 @@ describe("a whole play", () => {
       return { checked: checked.length, wrong };
     });
 
-  it.each(["cn", "en"])("draws every text in the game's font and asks no other site (%s)", async (lang) => {
-    const { page, foreign } = await startGame(browser, { store: { "quenmora:lang": `s:${lang}` } });
+  it.each(LANGS)("draws every text in the game's font and asks no other site (%s)", async (lang) => {
+    const { page, foreign } = await startGame(browser, { store: stored({ lang }) });
     const check = async () => {
       await settle(page);
       const { checked, wrong } = await wrongFonts(page);

@@ -3,6 +3,7 @@
 
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stored } from "../harness/facts.ts";
 import { launch } from "./browser.ts";
 import { front, POLLED, startGame, winningTaps } from "./helpers.ts";
 
@@ -64,7 +65,7 @@ async function holdByMouse(page: Page, target: Locator): Promise<{ rest: string;
 describe("pressed controls", () => {
   it("every enabled control shows it is held, by finger and by mouse; a disabled one does not", async () => {
     const { context, page } = await startGame(browser, {
-      store: { "quenmora:lang": "s:en", "quenmora:normal": "i:10" },
+      store: stored({ lang: "en", normal: 10 }),
     });
     const session = await context.newCDPSession(page);
     const seen: string[] = [];

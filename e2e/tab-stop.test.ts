@@ -3,6 +3,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stored } from "../harness/facts.ts";
 import { launch } from "./browser.ts";
 import { cell, front, mainButton, openLevel, settle, startGame } from "./helpers.ts";
 
@@ -27,7 +28,7 @@ describe("the board's tab stop", () => {
     ["an arrow moves on from the clicked cell", ["ArrowRight"], "5"],
     ["Tab away and back lands on the clicked cell", ["Tab", "Shift+Tab"], "4"],
   ])("%s", async (_, keys, lands) => {
-    const { page } = await startGame(browser, { store: { "quenmora:lang": "s:en" } });
+    const { page } = await startGame(browser, { store: stored({ lang: "en" }) });
     await openLevel(page, "easy", 1);
     await settle(page);
     await mainButton(page).click();

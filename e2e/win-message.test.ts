@@ -5,6 +5,7 @@
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LANGS } from "../harness/facts.ts";
 import { launch } from "./browser.ts";
 import { front, openLevel, settle, startSettled, winLevel } from "./helpers.ts";
 
@@ -68,26 +69,21 @@ async function shotsOverBoth(page: Page) {
 }
 
 describe("the win message", () => {
-  it.each(["cn", "en"] as const)(
-    "in %s: white letters over black cells, a black rim over white ones",
-    async (lang) => {
-      const page = await startSettled(browser, { lang });
-      await openLevel(page, "easy", 1);
-      await winLevel(page, "easy", 1);
-      await settle(page, ["home", "level", "game"]);
-      const { black, white, pixels } = await shotsOverBoth(page);
+  it.each(LANGS)("in %s: white letters over black cells, a black rim over white ones", async (lang) => {
+    const page = await startSettled(browser, { lang });
+    await openLevel(page, "easy", 1);
+    await winLevel(page, "easy", 1);
+    await settle(page, ["home", "level", "game"]);
+    const { black, white, pixels } = await shotsOverBoth(page);
 
-      // Over black cells the letters show as white where the board was dark.
-      const fill = black.shown.flatMap((v, i) => (v > LIGHT && (black.bare[i] ?? 0) < DARK ? [i] : []));
-      // Over white cells the rim shows as black where the board was light.
-      const rim = white.shown.filter((v, i) => v < DARK && (white.bare[i] ?? 0) > LIGHT).length;
-      expect(fill.length / pixels, "share of the box in white letters over black").toBeGreaterThan(0.05);
-      expect(rim, "black rim pixels over white, against white letter pixels").toBeGreaterThan(
-        fill.length / 2,
-      );
-      // The rim lies around the letters, not over them: they stay white inside it over white cells too.
-      const kept = fill.filter((i) => (white.shown[i] ?? 0) > LIGHT).length;
-      expect(kept / fill.length, "share of the letters still white over white cells").toBeGreaterThan(0.8);
-    },
-  );
+    // Over black cells the letters show as white where the board was dark.
+    const fill = black.shown.flatMap((v, i) => (v > LIGHT && (black.bare[i] ?? 0) < DARK ? [i] : []));
+    // Over white cells the rim shows as black where the board was light.
+    const rim = white.shown.filter((v, i) => v < DARK && (white.bare[i] ?? 0) > LIGHT).length;
+    expect(fill.length / pixels, "share of the box in white letters over black").toBeGreaterThan(0.05);
+    expect(rim, "black rim pixels over white, against white letter pixels").toBeGreaterThan(fill.length / 2);
+    // The rim lies around the letters, not over them: they stay white inside it over white cells too.
+    const kept = fill.filter((i) => (white.shown[i] ?? 0) > LIGHT).length;
+    expect(kept / fill.length, "share of the letters still white over white cells").toBeGreaterThan(0.8);
+  });
 });

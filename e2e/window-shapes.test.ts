@@ -7,6 +7,7 @@
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
+import { KEYS, LANGS, stored } from "../harness/facts.ts";
 import { launch, openGame, phoneContext } from "./browser.ts";
 import { front, nextTask, POLLED, settle, winningTaps } from "./helpers.ts";
 import {
@@ -147,12 +148,7 @@ function inspectFront({ smallest, wraps }: { smallest: number; wraps: boolean })
 }
 
 /** Open levels and locked ones side by side; the hard board's last level is open, to be won. */
-const STORE = {
-  "quenmora:lang": "s:en",
-  "quenmora:easy": "i:20",
-  "quenmora:normal": "i:45",
-  "quenmora:hard": "i:49",
-};
+const STORE = stored({ lang: "en", easy: 20, normal: 45, hard: 49 });
 
 /** Puts `STORE` in localStorage before every page's first script, over whatever is there. */
 const putStore = (context: BrowserContext) =>
@@ -197,7 +193,11 @@ async function walk(context: BrowserContext, phone: boolean, zoom: number): Prom
   };
   await page.evaluate(() => document.fonts.ready);
 
-  for (const lang of ["en", "cn"] as const) {
+  // From the stored language through every other one, each switched to through the dialog.
+  const start = LANGS.indexOf("en");
+  const order = [...LANGS.slice(start), ...LANGS.slice(0, start)];
+  for (const [i, lang] of order.entries()) {
+    const shown = order[(i + 1) % order.length];
     const home = front(page, "home");
     await home.locator(`button[data-difficulty=easy]`).waitFor();
     await look(`home ${lang}`);
@@ -205,12 +205,12 @@ async function walk(context: BrowserContext, phone: boolean, zoom: number): Prom
     await page.locator("dialog[open] button[data-language=en]").waitFor();
     await look(`dialog ${lang}`);
     // The other language next, through the dialog as a player would.
-    await press(page.locator(`dialog[open] button[data-language=${lang === "en" ? "cn" : "en"}]`));
+    await press(page.locator(`dialog[open] button[data-language=${shown}]`));
     await page.locator("dialog[open]").waitFor({ state: "detached" });
-    const shown = lang === "en" ? "cn" : "en";
     await look(`home ${shown}`);
 
-    for (const key of ["easy", "normal", "hard"] as const) {
+    // Every difficulty's level screen, hard's last: its last level is played on.
+    for (const key of [...KEYS.filter((k) => k !== "hard"), "hard" as const]) {
       await press(home.locator(`button[data-difficulty=${key}]`));
       await front(page, "level").locator("button[data-level='1']").waitFor();
       await look(`${key} levels ${shown}`);
@@ -425,7 +425,7 @@ describe("with classic scroll bars", () => {
         expect(grid.scrolls).toBe(true);
         // Where the bar is no wider than the margin, nothing moves or shrinks for it.
         const side = Math.max(margin, grid.bar);
-        expect(cards).toEqual([card, card, card]);
+        expect(cards).toEqual(KEYS.map(() => card));
         expect(grid.left).toBeCloseTo(side, 1);
         expect(grid.right).toBeCloseTo(side, 1);
         expect(grid.button).toBeCloseTo((width - 2 * side - 4 * spacing) / 5, 1);

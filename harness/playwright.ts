@@ -1,8 +1,10 @@
-// The page's shared rules (harness/page.ts) through Playwright, for the deep suite, the bench and the
-// screenshots: the screen on top as a locator, and the one wait for the page to come to rest.
+// The page's shared rules (harness/page.ts) and steps (harness/steps.ts) through Playwright, for the deep
+// suite, the bench and the screenshots: the screen on top as a locator, the one wait for the page to come
+// to rest, and the player's steps.
 
 import type { Locator, Page } from "playwright-core";
 import { atRest, type ScreenName, topScreen } from "./page.ts";
+import type { Actor } from "./steps.ts";
 
 /** The open screen on top. */
 export function front(page: Page, screen: ScreenName): Locator {
@@ -27,4 +29,20 @@ export async function settle(page: Page, screens?: readonly ScreenName[]): Promi
     throw new Error(`the page never came to rest: ${String(seen)}`, { cause: failure });
   }
   await nextTask(page);
+}
+
+/**
+ * The shared steps (steps.ts) through Playwright: its taps wait for the element to take one, and a
+ * step is done once the screen on top is there; the deep suite waits for rest where it means to.
+ */
+export function actorOf(page: Page): Actor {
+  return {
+    tap: (selector) => page.locator(selector).tap(),
+    reached: async (screens) => {
+      const top = screens.at(-1);
+      if (top) await front(page, top).waitFor();
+    },
+    appears: (selector) => page.locator(selector).waitFor(),
+    run: (script, ...args) => page.evaluate(`(async (args) => { ${script} })(${JSON.stringify(args)})`),
+  };
 }

@@ -10,13 +10,14 @@ import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
 import { PHONE, type Tab, until } from "../harness/engines/driver.ts";
 import { missingEngine } from "../harness/engines/installed.ts";
 import { launchWebKit } from "../harness/engines/webkit.ts";
+import { LANGS, stored, TEXTS } from "../harness/facts.ts";
 import { winningTaps } from "../harness/levels.ts";
 import type { ScreenName } from "../harness/page.ts";
 import { front, settle } from "../harness/playwright.ts";
 import { serve } from "./server/serve.mjs";
 
 const OUT = "docs/shots";
-const LANGUAGES = ["cn", "en"] as const;
+const LANGUAGES = LANGS;
 
 /** A window the game is shown in, and which of its screens to keep. */
 interface Shape {
@@ -80,11 +81,10 @@ async function shootLanguage(browser: Browser, url: string, lang: string, shape:
   });
   try {
     await context.addInitScript(
-      ([language, reached]) => {
-        localStorage.setItem("quenmora:lang", `s:${language}`);
-        localStorage.setItem("quenmora:easy", `i:${reached}`);
+      (entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       },
-      [lang, REACHED] as const,
+      stored({ lang, easy: REACHED }),
     );
     const page = await context.newPage();
     await page.goto(url);
@@ -142,9 +142,8 @@ async function shootWebKit(url: string): Promise<void> {
     await tab.goto(url);
     for (const lang of LANGUAGES) {
       await tab.run(
-        "localStorage.setItem('quenmora:lang', args[0]); localStorage.setItem('quenmora:easy', args[1])",
-        `s:${lang}`,
-        `i:${REACHED}`,
+        "for (const [k, v] of Object.entries(args[0])) localStorage.setItem(k, v)",
+        stored({ lang, easy: REACHED }),
       );
       await tab.reload();
       await until(
@@ -154,7 +153,7 @@ async function shootWebKit(url: string): Promise<void> {
          return card?.textContent.startsWith(args[0]) && document.documentElement.lang === args[1] &&
            document.getAnimations().length === 0;`,
         `WebKit's home screen in ${lang}`,
-        [String(REACHED), lang === "cn" ? "zh-Hans" : "en"],
+        [String(REACHED), TEXTS[lang].htmlLang],
       );
       const path = `${OUT}/webkit-home-${lang}.png`;
       writeFileSync(path, shrink(await tab.screenshot(), PHONE.ratio));

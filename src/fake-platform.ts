@@ -56,4 +56,4 @@ export function fakePlatform(
 }
 
 /** Lets every pending promise continuation and timer of zero run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+export const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,7 +2,7 @@
 // navigator (no page history), boards written as rows of "#" (black) and "." (white).
 
 import { describe, expect, it } from "vitest";
-import { type FakePlatform, fakePlatform, settle } from "./fake-platform.ts";
+import { type FakePlatform, fakePlatform, nextTask } from "./fake-platform.ts";
 import { GameRoute, type GameState } from "./game.tsx";
 import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "./rules/difficulty.ts";
 import { Navigator, type StackEntry } from "./toolkit/navigator/index.ts";
@@ -169,7 +169,7 @@ describe("winning", () => {
     state.onGameButton();
     state.onCellTap(4);
     expect([state.isWin, state.reachedLevel]).toEqual([true, options.reached]); // the record resumes later
-    await settle();
+    await nextTask();
     expect([state.reachedLevel, platform.device.get("easy")?.value]).toEqual([reached, stored]);
     state.onBack();
     expect(handedBack).toEqual([reached]);
@@ -183,7 +183,7 @@ describe("winning", () => {
     });
     state.onGameButton();
     state.onCellTap(4);
-    await settle();
+    await nextTask();
     expect(state.gameButtonText()).toBe("Back To Home");
     state.onGameButton();
     expect([handedBack, handedDown, navigator.liveDepth]).toEqual([[20], [20], 0]);
@@ -197,7 +197,7 @@ describe("winning", () => {
     state.onGameButton();
     state.onCellTap(0);
     state.onCellTap(0);
-    await settle();
+    await nextTask();
     state.backToLevels();
     expect([handedBack, handedDown, navigator.liveDepth]).toEqual([[1], [], 1]);
   });

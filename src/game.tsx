@@ -13,9 +13,9 @@ import {
   winText,
 } from "./lang.ts";
 import type { Platform } from "./platform.ts";
-import type { BoardPattern } from "./rules/board.ts";
 import type { DifficultyKey } from "./rules/difficulty.ts";
 import { type Action, type Effect, mainAction, openPlay, type Play, step } from "./rules/play.ts";
+import type { BoardPattern } from "./rules/tap-rule.ts";
 import { homeIcon, Icon, menuIcon, refreshIcon, volumeOffIcon, volumeUpIcon } from "./toolkit/icons.tsx";
 import { ValueNotifier } from "./toolkit/notifier.ts";
 import type { BuildContext, StatefulScreen } from "./toolkit/screen.tsx";
@@ -155,6 +155,10 @@ export class GameState extends ScreenState<GameRoute, number> {
       if (effect.type === "writeProgress") store.raiseInt(this.screen.hardnessValue, effect.level);
   }
 
+  /**
+   * The screen's named step to the next level, kept for callers outside the main button: the button
+   * itself sends its one "main" action to the play, whose step moves on after a win.
+   */
   showNextLevel(): void {
     this.resetUserAnswers();
     this.#run({ type: "next" });

@@ -59,7 +59,9 @@ describe("texts by language code", () => {
   });
 
   it("offers each language in its own words, with the page language and level header it reads in", () => {
-    expect(lang.LANGUAGES.map((l) => [l.code, l.label, l.htmlLang, l.header])).toEqual([
+    const codes = lang.LANGUAGES.map((l) => l.code);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(["cn", "en"].map(lang.languageOf).map((l) => [l.code, l.label, l.htmlLang, l.header])).toEqual([
       ["cn", "简体中文", "zh-Hans", { fontSize: 80, fontWeight: 400 }],
       ["en", "English", "en", { fontSize: 60, fontWeight: 700 }],
     ]);

@@ -14,6 +14,12 @@ interface Language {
   readonly htmlLang: string;
   /** The entry that chooses it in the language dialog, written in the language itself. */
   readonly label: string;
+  /**
+   * The font family its texts are drawn in. The build cuts that face down to the texts and fails on a
+   * character the face lacks (scripts/build/font.ts), so a script the face does not cover needs a face
+   * of its own named here.
+   */
+  readonly face: string;
   /** The level screen's header: Chinese characters stand larger and lighter than Latin capitals. */
   readonly header: { readonly fontSize: number; readonly fontWeight: number };
   readonly backToHome: string;
@@ -43,6 +49,7 @@ const ENGLISH = {
   code: "en",
   htmlLang: "en",
   label: "English",
+  face: "ZCOOLKuaiLe",
   header: { fontSize: 60, fontWeight: 700 },
   backToHome: "Back To Home",
   giveUpGame: "Give Up",
@@ -72,6 +79,7 @@ export const LANGUAGES = [
     code: "cn",
     htmlLang: "zh-Hans",
     label: "简体中文",
+    face: "ZCOOLKuaiLe",
     header: { fontSize: 80, fontWeight: 400 },
     backToHome: "回到主页",
     giveUpGame: "放弃",
@@ -143,25 +151,33 @@ export const spoken = {
   languageDialog: say("languageDialog"),
 };
 
+/** A text the game draws, named, with the language and the face it is drawn in. */
+export interface DrawnText {
+  readonly language: string;
+  readonly face: string;
+  readonly name: string;
+  readonly text: string;
+}
+
 /**
- * Every character the game can draw: the cut font must hold each of them, and holds no other.
- * Level numbers and progress counts are digits, covered by a level number with all ten.
+ * Every text the game can draw, in every language: the cut font must hold each character of them, and
+ * holds no other. Level numbers and progress counts are digits, covered by a level number with all ten.
  */
-export function drawnTexts(): string[] {
-  const texts: string[] = [PROGRESS_SEPARATOR];
-  for (const language of LANGUAGES) {
-    const { code } = language;
-    texts.push(
-      language.label,
-      backToHomeText(code),
-      giveUpGameText(code),
-      startGameText(code),
-      nextLevelText(code),
-      winText(code),
-      levelText(code, 1234567890),
-      languagesText(code),
-      ...DIFFICULTIES.map((d) => difficultyNameText(code, d.key)),
-    );
-  }
-  return texts;
+export function drawnTexts(): DrawnText[] {
+  return LANGUAGES.flatMap((language) => {
+    const { code, face } = language;
+    const texts: [string, string][] = [
+      ["label", language.label],
+      ["backToHome", backToHomeText(code)],
+      ["giveUpGame", giveUpGameText(code)],
+      ["startGame", startGameText(code)],
+      ["nextLevel", nextLevelText(code)],
+      ["win", winText(code)],
+      ["level", levelText(code, 1234567890)],
+      ["languages", languagesText(code)],
+      ["progress separator", PROGRESS_SEPARATOR],
+      ...DIFFICULTIES.map((d): [string, string] => [`difficulty ${d.key}`, difficultyNameText(code, d.key)]),
+    ];
+    return texts.map(([name, text]) => ({ language: code, face, name, text }));
+  });
 }

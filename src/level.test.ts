@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fakePlatform, settle } from "./fake-platform.ts";
+import { fakePlatform, nextTask } from "./fake-platform.ts";
 import { LevelRoute, levelLayout } from "./level.tsx";
 import type { Platform } from "./platform.ts";
 import { createAssetText } from "./toolkit/assets.ts";
@@ -20,11 +20,11 @@ describe("the level grid layout", () => {
 
 describe("reading a text asset", () => {
   const deferred = () => {
-    let settle!: { resolve: (t: string) => void; reject: (e: Error) => void };
+    let ends!: { resolve: (t: string) => void; reject: (e: Error) => void };
     const promise = new Promise<string>((resolve, reject) => {
-      settle = { resolve, reject };
+      ends = { resolve, reject };
     });
-    return { promise, ...settle };
+    return { promise, ...ends };
   };
 
   it("reads once and answers later requests with the same pending, then finished, result", async () => {
@@ -74,12 +74,12 @@ describe("the level screen's read of the level file", () => {
     );
     const platform = { ...fakePlatform(), assets: () => assets };
     const first = open(platform);
-    await settle();
+    await nextTask();
     for (let i = 0; i < 3; i++) first.redraw();
-    await settle();
+    await nextTask();
     expect([reads, first.updates()]).toEqual([1, 0]);
     const second = open(platform);
-    await settle();
+    await nextTask();
     second.redraw();
     expect([reads, second.updates()]).toEqual([2, 1]);
   });

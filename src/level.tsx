@@ -4,9 +4,9 @@
 import { GameRoute } from "./game.tsx";
 import { type LanguageCode, languageOf, levelText, spoken } from "./lang.ts";
 import type { Platform } from "./platform.ts";
-import type { BoardPattern } from "./rules/board.ts";
 import type { DifficultyKey } from "./rules/difficulty.ts";
 import { decodeLevels, isUnlocked } from "./rules/levels.ts";
+import type { BoardPattern } from "./rules/tap-rule.ts";
 import { FitText } from "./toolkit/fit-text.tsx";
 import { homeIcon, Icon, lockIcon } from "./toolkit/icons.tsx";
 import { type BuildContext, ScreenState, type StatefulScreen } from "./toolkit/screen.tsx";

@@ -3,13 +3,18 @@
 
 import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
-import { fakePlatform, settle } from "./fake-platform.ts";
+import { fakePlatform, nextTask } from "./fake-platform.ts";
+import { difficultyNameText } from "./lang.ts";
 import { APP_TITLE, MyApp, MyHomePage, startAfterPortrait } from "./main.tsx";
 import { DIFFICULTIES } from "./rules/difficulty.ts";
 import type { StoredValue } from "./rules/store.ts";
 import { Navigator } from "./toolkit/navigator/index.ts";
 
 /** Resolves at the navigator's next change: the level screen's code loads in its own time. */
+/** Every card as drawn with no progress: each difficulty of the table, in order, named in the language. */
+const emptyCards = (lang: string) =>
+  DIFFICULTIES.map((d) => `${difficultyNameText(lang, d.key)}, 0 / ${d.levelCount}`);
+
 const nextChange = (navigator: Navigator) =>
   new Promise<void>((resolve) => {
     const stop = navigator.subscribe(() => {
@@ -45,12 +50,9 @@ function home(entries: [string, StoredValue][] = [], platform = fakePlatform({ e
 describe("the home screen's state", () => {
   it("shows English names and no progress until the store answers, then Chinese from an empty store", async () => {
     const { state, platform, cards } = home();
-    expect([state.language, cards()]).toEqual([
-      undefined,
-      ["EASY, 0 / 20", "NORMAL, 0 / 50", "HARD, 0 / 50"],
-    ]);
-    await settle();
-    expect([state.language, cards()]).toEqual(["cn", ["简单, 0 / 20", "普通, 0 / 50", "困难, 0 / 50"]]);
+    expect([state.language, cards()]).toEqual([undefined, emptyCards("en")]);
+    await nextTask();
+    expect([state.language, cards()]).toEqual(["cn", emptyCards("cn")]);
     expect(platform.pageLanguages).toEqual(["en", "zh-Hans"]);
     expect(platform.device.size).toBe(0); // reading writes nothing
   });
@@ -60,18 +62,18 @@ describe("the home screen's state", () => {
       ["lang", { type: "text", value: "en" }],
       ["normal", { type: "int", value: 7 }],
     ]);
-    await settle();
+    await nextTask();
     expect([state.language, state.reachedLevels.normal, state.reachedLevels.easy]).toEqual(["en", 7, 0]);
     expect(state.totalLevels).toEqual(Object.fromEntries(DIFFICULTIES.map((d) => [d.key, d.levelCount])));
   });
 
   it("writes a language choice, also of the language in force, and switches the page's language", async () => {
     const { state, platform, navigator, choose } = home([["lang", { type: "text", value: "en" }]]);
-    await settle();
+    await nextTask();
     for (const code of ["en", "cn"]) {
       void state.chooseLanguage();
       choose(code);
-      await settle();
+      await nextTask();
       expect([state.language, platform.device.get("lang")?.value, navigator.liveDepth]).toEqual([
         code,
         code,
@@ -83,23 +85,23 @@ describe("the home screen's state", () => {
 
   it("changes nothing when the dialog closes without a choice", async () => {
     const { state, platform, navigator } = home();
-    await settle();
+    await nextTask();
     void state.chooseLanguage();
     navigator.back();
-    await settle();
+    await nextTask();
     expect([state.language, platform.device.has("lang"), navigator.liveDepth]).toEqual(["cn", false, 0]);
   });
 
   it("opens one level screen for a double tap, and nothing else while it opens", async () => {
     const { state, navigator } = home();
-    await settle();
+    await nextTask();
     const card = { name: "普通", value: "normal" } as const;
     const pushed = nextChange(navigator);
     const opening = [state.openDifficulty(card), state.openDifficulty(card), state.chooseLanguage()];
     await pushed;
     void state.openDifficulty(card);
     void state.chooseLanguage();
-    await settle();
+    await nextTask();
     expect(navigator.drawn().map((e) => e.kind)).toEqual(["screen"]);
     const levels = navigator.drawn()[0];
     navigator.close(levels, 5);
@@ -109,7 +111,7 @@ describe("the home screen's state", () => {
 
   it("hands the level screen the card's name, key, progress, language and level count", async () => {
     const { state, navigator } = home([["easy", { type: "int", value: 3 }]]);
-    await settle();
+    await nextTask();
     const pushed = nextChange(navigator);
     void state.openDifficulty({ name: "简单", value: "easy" });
     await pushed;
@@ -131,10 +133,10 @@ describe("the entry", () => {
       const platform = fakePlatform({ entries: [["lang", { type: "text", value: lang }]] });
       void new MyApp(platform).build();
       const { state, choose } = home([], platform);
-      await settle();
+      await nextTask();
       void state.chooseLanguage();
       choose(lang === "cn" ? "en" : "cn");
-      await settle();
+      await nextTask();
       expect(platform.titles).toEqual([APP_TITLE]);
     }
     expect(APP_TITLE).toBe("Quenmora");
@@ -148,7 +150,7 @@ describe("the entry", () => {
       });
       let started = 0;
       const start = startAfterPortrait({ requestPortrait: () => request }, () => started++);
-      await settle();
+      await nextTask();
       expect(started).toBe(0);
       answerRequest();
       await start;

@@ -14,10 +14,10 @@ import {
   PROGRESS_SEPARATOR,
   spoken,
 } from "./lang.ts";
+import { localStorageBacking } from "./local-storage.ts";
 import type { Platform } from "./platform.ts";
 import { DIFFICULTIES, type DifficultyKey } from "./rules/difficulty.ts";
 import { createStoreOpener, LANGUAGE_KEY, progressTable, readSettings } from "./rules/store.ts";
-import { localStorageBacking } from "./store.ts";
 import type { AssetText } from "./toolkit/assets.ts";
 import { Icon, settingsIcon } from "./toolkit/icons.tsx";
 import { keepStorageWhenInstalled, registerServiceWorker } from "./toolkit/install.ts";
@@ -303,6 +303,7 @@ export function startAfterPortrait(
   return platform.requestPortrait().then(run, run);
 }
 
+/** Starts the game: the page's script (start.ts) calls it, and nothing else does. */
 export function main(): void {
   const platform = webPlatform();
   void startAfterPortrait(platform, () => {
@@ -319,5 +320,3 @@ export function main(): void {
     else window.addEventListener("load", () => setTimeout(warm, 0), { once: true });
   });
 }
-
-if (typeof document !== "undefined" && !import.meta.env?.VITEST) main();

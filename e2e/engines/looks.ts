@@ -4,6 +4,7 @@
 
 import { expect } from "vitest";
 import { PHONE, type Tab, until } from "../../harness/engines/driver.ts";
+import { COUNT, KEYS, stored } from "../../harness/facts.ts";
 import { topScreen as front } from "../../harness/page.ts";
 import {
   BOARD_SETTLES,
@@ -50,7 +51,7 @@ async function boardAsDrawn(tab: Tab): Promise<string[]> {
 export const FORCED_COLOUR_JOURNEYS: Record<string, Journey> = {
   "the target and the board in play black and white with their lines, every control in sight, locked levels filled":
     async (tab) => {
-      await withStore(tab, { "quenmora:lang": "s:en", "quenmora:easy": "i:3" });
+      await withStore(tab, stored({ lang: "en", easy: 3 }));
       expect(await tab.run<boolean>('return matchMedia("(forced-colors: active)").matches')).toBe(true);
       const faults: string[] = [];
       const look = async (state: string, board = false) => {
@@ -114,7 +115,7 @@ async function resize(tab: Tab, width: number, height: number, ratio: number): P
 export const SCROLL_BAR_JOURNEYS: Record<string, Journey> = {
   "the level grid centred at full width, the home cards whole at 320 wide, the board settling at every window shape":
     async (tab) => {
-      await withStore(tab, { "quenmora:lang": "s:en", "quenmora:hard": "i:49" });
+      await withStore(tab, stored({ lang: "en", hard: COUNT.hard - 1 }));
       // The hard levels run taller than the phone: the list scrolls, with a bar.
       await tap(tab, card("hard"));
       await showing(tab, "home", "level");
@@ -131,10 +132,10 @@ export const SCROLL_BAR_JOURNEYS: Record<string, Journey> = {
 
       await resize(tab, 320, 568, PHONE.ratio);
       await showing(tab, "home");
-      expect(await tab.run<number[]>(CARD_WIDTHS)).toEqual([240, 240, 240]);
+      expect(await tab.run<number[]>(CARD_WIDTHS)).toEqual(KEYS.map(() => 240));
 
       await tap(tab, card("hard"));
-      await tap(tab, levelButton(50));
+      await tap(tab, levelButton(COUNT.hard));
       await showing(tab, "home", "level", "game");
       const flickered: string[] = [];
       for (const shape of [...WINDOW_SHAPES, ...ONCE_FLICKERED]) {

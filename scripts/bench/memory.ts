@@ -2,7 +2,7 @@
 // 5,000 taps of the hard level.
 
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { sameBoard } from "../../src/rules/board.ts";
+import { sameBoard } from "../../src/rules/tap-rule.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 import {
   cellCentres,

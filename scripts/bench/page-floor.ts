@@ -5,6 +5,7 @@
 import { copyFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser } from "playwright-core";
+import { keyOfSide } from "../../harness/facts.ts";
 import { newPhoneContext, openGameLevel } from "./page.ts";
 
 export const pageFloorFile = (side: 3 | 8) => `page-floor-${side}.html`;
@@ -18,7 +19,7 @@ export async function writePageFloors(browser: Browser, gameUrl: string, gameDir
     try {
       const page = await context.newPage();
       await page.goto(gameUrl);
-      await openGameLevel(page, side === 8 ? "hard" : "easy");
+      await openGameLevel(page, keyOfSide(side));
       const html = await page.evaluate(() => {
         for (const el of document.querySelectorAll("[style]")) {
           el.setAttribute("data-floor-style", el.getAttribute("style") ?? "");

@@ -2,6 +2,7 @@
 // board as shown. The top screen and the page at rest are the tests' own, from harness/.
 
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { DifficultyKey } from "../../harness/facts.ts";
 import { topScreen } from "../../harness/page.ts";
 import { phone } from "../../harness/phone.ts";
 import { front, settle } from "../../harness/playwright.ts";
@@ -35,7 +36,7 @@ export async function floorSettled(page: Page): Promise<void> {
 }
 
 /** Level 1 of the difficulty on top and in play, every cell enabled. */
-export async function openGameLevel(page: Page, difficulty: "easy" | "hard"): Promise<void> {
+export async function openGameLevel(page: Page, difficulty: DifficultyKey): Promise<void> {
   await front(page, "home").locator(`[data-difficulty=${difficulty}]`).tap();
   await front(page, "level").locator('[data-level="1"]').waitFor();
   await settle(page);

@@ -1,5 +1,6 @@
 // The bench's printout: a table per part, the budgets, and every figure once more as JSON.
 
+import { keyOfSide } from "../../harness/facts.ts";
 import { type Breakdown, KIND_ORDER } from "./breakdown.ts";
 import { type Budget, exitCode, ratios, type Spread } from "./budgets.ts";
 import { type Bytes, KINDS } from "./bytes.ts";
@@ -62,7 +63,7 @@ export function printTaps(side: 8 | 3, t: TapSet, pairs: number): void {
   const g = t.game;
   const r = Object.fromEntries(FLOORS.map((f) => [f, ratios(g, t[f])])) as Record<Floor, Spread>;
   console.log(
-    `\nTap to next frame, ${side}×${side} (${side === 8 ? "hard" : "easy"} level 1 in play), CPU ${CPU_SLOWDOWN}× slower, ${g.count} taps each, in ${pairs} round(s) of the game and the bare, board and page floors open side by side, touched in turn:`,
+    `\nTap to next frame, ${side}×${side} (${keyOfSide(side)} level 1 in play), CPU ${CPU_SLOWDOWN}× slower, ${g.count} taps each, in ${pairs} round(s) of the game and the bare, board and page floors open side by side, touched in turn:`,
   );
   const row = (name: string, pick: (s: TapStats) => number | null, ratio?: (s: Spread) => number) => [
     name,

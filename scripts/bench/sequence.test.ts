@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyTaps, sameBoard, tapped, whiteBoard } from "../../src/rules/board.ts";
+import { applyTaps, sameBoard, tapped, whiteBoard } from "../../src/rules/tap-rule.ts";
 import { tapSequence } from "./sequence.ts";
 
 describe("tapSequence", () => {

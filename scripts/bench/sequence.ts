@@ -1,6 +1,6 @@
 // The taps the bench plays: the same pseudo-random order on the game and on each floor.
 
-import { sameBoard, tapped, whiteBoard } from "../../src/rules/board.ts";
+import { sameBoard, tapped, whiteBoard } from "../../src/rules/tap-rule.ts";
 import { mulberry32 } from "../levels/level-file.ts";
 
 /**

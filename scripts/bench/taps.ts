@@ -9,7 +9,8 @@
 // and leaves out anything under 16 ms.
 
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { sameBoard } from "../../src/rules/board.ts";
+import { keyOfSide } from "../../harness/facts.ts";
+import { sameBoard } from "../../src/rules/tap-rule.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 import {
   CPU_SLOWDOWN,
@@ -183,7 +184,7 @@ export async function openTapPage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const scope = which === "game" || which === "page" ? GAME_BOARD : ".board";
-  const key = side === 8 ? "hard" : "easy";
+  const key = keyOfSide(side);
   if (which === "game") {
     await page.goto(urls.game);
     await front(page, "home").locator("[data-difficulty=easy]").waitFor();

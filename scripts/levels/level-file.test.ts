@@ -2,13 +2,13 @@
 
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { applyTaps } from "../../src/rules/board.ts";
 import {
   DIFFICULTIES,
   type Difficulty,
   type DifficultyKey,
   difficultyOf,
 } from "../../src/rules/difficulty.ts";
+import { applyTaps } from "../../src/rules/tap-rule.ts";
 import {
   checkLevelFile,
   formatLevelFile,
@@ -18,7 +18,6 @@ import {
   minimalTaps,
   nullity,
   solveTaps,
-  TAP_RAMPS,
 } from "./level-file.ts";
 
 const UNMAKEABLE = 255;
@@ -178,14 +177,20 @@ describe("generated levels", () => {
     expect(JSON.parse(text)).toEqual(generated());
   });
 
-  it.each(DIFFICULTIES)("$key climbs its whole tap range with an even share per step", ({ key, side }) => {
-    const taps = generated()[key].map((level) => minimalTaps(side, level) ?? Number.NaN);
-    const { min, max } = TAP_RAMPS[key];
-    expect(taps[0]).toBe(min);
-    expect(taps.at(-1)).toBe(max);
-    const shares = Array.from({ length: max - min + 1 }, (_, i) => taps.filter((t) => t === min + i).length);
-    expect(Math.max(...shares) - Math.min(...shares)).toBeLessThanOrEqual(1);
-  });
+  it.each(DIFFICULTIES)(
+    "$key climbs its whole tap range with an even share per step",
+    ({ key, side, tapRamp }) => {
+      const taps = generated()[key].map((level) => minimalTaps(side, level) ?? Number.NaN);
+      const { min, max } = tapRamp;
+      expect(taps[0]).toBe(min);
+      expect(taps.at(-1)).toBe(max);
+      const shares = Array.from(
+        { length: max - min + 1 },
+        (_, i) => taps.filter((t) => t === min + i).length,
+      );
+      expect(Math.max(...shares) - Math.min(...shares)).toBeLessThanOrEqual(1);
+    },
+  );
 
   it("another seed gives different levels that are just as sound", () => {
     const other = generateLevels(LEVEL_SEED + 1);
@@ -248,7 +253,7 @@ describe("checkLevelFile", () => {
     {
       name: "the hardest level moved to the front",
       broken: (f) => ({ ...f, easy: [f.easy.at(-1), ...f.easy.slice(0, -1)] }),
-      faults: [`easy level 2: needs ${TAP_RAMPS.easy.min} tap, fewer than level 1 (${TAP_RAMPS.easy.max})`],
+      faults: [`easy level 2: needs ${easy.tapRamp.min} tap, fewer than level 1 (${easy.tapRamp.max})`],
     },
     {
       name: "an array at the top",
@@ -288,7 +293,7 @@ describe("checkLevelFile", () => {
     },
     {
       name: "a missing difficulty",
-      broken: ({ easy, normal }) => ({ easy, normal }),
+      broken: ({ hard: _, ...rest }) => rest,
       faults: ["hard: missing"],
     },
     {

@@ -1,20 +1,13 @@
 // The level file: solving the tap rule, checking assets/json/level.json and generating its levels.
 
-import { applyTaps, plusOf } from "../../src/rules/board.ts";
-import { DIFFICULTIES, type DifficultyKey } from "../../src/rules/difficulty.ts";
+import { DIFFICULTIES, type Difficulty, type DifficultyKey } from "../../src/rules/difficulty.ts";
+import { applyTaps, plusOf } from "../../src/rules/tap-rule.ts";
 
 /** The decoded level file: per difficulty, its levels in order, each n×n cells. */
 export type LevelFile = Record<DifficultyKey, boolean[][]>;
 
 /** Fixed seed, so regenerating the levels always gives the same file. */
 export const LEVEL_SEED = 20240611;
-
-/** Minimal tap count of the first and last level of each difficulty; levels in between climb evenly. */
-export const TAP_RAMPS: Readonly<Record<DifficultyKey, { readonly min: number; readonly max: number }>> = {
-  easy: { min: 1, max: 6 },
-  normal: { min: 1, max: 12 },
-  hard: { min: 2, max: 20 },
-};
 
 // Boards are bit sets (bit i = cell i) so a 64-cell row of the tap matrix is one bigint.
 
@@ -221,7 +214,7 @@ export function checkLevelFile(value: unknown): string[] {
   return faults;
 }
 
-/** One line per sound file: levels and the range of minimal taps per difficulty. */
+/** One line for the level file: per difficulty, its levels and the range of minimal taps. */
 export function summarizeLevelFile(file: LevelFile): string {
   return DIFFICULTIES.map(({ key, side }) => {
     const taps = file[key].map((level) => minimalTaps(side, level) ?? Number.NaN);
@@ -251,7 +244,7 @@ function distinctCells(random: () => number, size: number, count: number): numbe
 }
 
 /** Wanted minimal taps of level index (0-based): each value of the ramp gets an even share of the levels. */
-function rampTaps(ramp: { min: number; max: number }, levelCount: number, index: number): number {
+function rampTaps(ramp: Difficulty["tapRamp"], levelCount: number, index: number): number {
   return ramp.min + Math.floor((index * (ramp.max - ramp.min + 1)) / levelCount);
 }
 
@@ -259,11 +252,11 @@ function rampTaps(ramp: { min: number; max: number }, levelCount: number, index:
 export function generateLevels(seed: number): LevelFile {
   const random = mulberry32(seed);
   const file: Partial<LevelFile> = {};
-  for (const { key, side, levelCount } of DIFFICULTIES) {
+  for (const { key, side, levelCount, tapRamp } of DIFFICULTIES) {
     const seen = new Set<bigint>();
     const levels: boolean[][] = [];
     for (let index = 0; index < levelCount; index++) {
-      const wanted = rampTaps(TAP_RAMPS[key], levelCount, index);
+      const wanted = rampTaps(tapRamp, levelCount, index);
       // Where taps can cancel out (5×5), k taps may need fewer than k, so draw again until they don't.
       for (let attempt = 0; ; attempt++) {
         if (attempt === 100_000) {

@@ -1,8 +1,8 @@
 // The level file's levels and the locks on them: decoding one difficulty's list from the file's text,
 // and which levels a reached level unlocks.
 
-import type { BoardPattern } from "./board.ts";
 import { type DifficultyKey, difficultyOf } from "./difficulty.ts";
+import type { BoardPattern } from "./tap-rule.ts";
 
 /**
  * One difficulty's levels from the file's text. Anything that is not exactly the level count of

@@ -232,7 +232,14 @@ describe("a call the game never makes", () => {
     ["a level past the end", () => easy({ level: 21 })],
     [
       "an unknown difficulty",
-      () => openPlay({ key: "expert" as "easy", level: 1, levels: [[]], reachedLevel: 0, totalLevel: 1 }),
+      () =>
+        openPlay({
+          key: "no such difficulty" as "easy",
+          level: 1,
+          levels: [[]],
+          reachedLevel: 0,
+          totalLevel: 1,
+        }),
     ],
   ])("%s throws", (_, call) => {
     expect(call).toThrow();

@@ -2,8 +2,8 @@
 // phase. `step` takes a play and an action and gives the next play with the effects the screen carries
 // out (start the progress record, write progress, go home); no play is ever changed in place.
 
-import { type BoardPattern, isCell, sameBoard, tapped, whiteBoard } from "./board.ts";
 import { type DifficultyKey, difficultyOf } from "./difficulty.ts";
+import { type BoardPattern, isCell, sameBoard, tapped, whiteBoard } from "./tap-rule.ts";
 
 /** Not started (the target shows), playing (the player's board takes taps), won. */
 export type Phase = "ready" | "playing" | "won";

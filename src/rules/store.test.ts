@@ -33,7 +33,7 @@ class FakeDevice implements StoreBacking {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
 
 describe("the preference store", () => {
   it("keeps types: a text is not read as an integer, nor an integer as a text", async () => {
@@ -61,7 +61,7 @@ describe("the preference store", () => {
     const order: string[] = [];
     open().then(() => order.push("continuation"));
     order.push("caller");
-    await settle();
+    await nextTask();
     expect(order).toEqual(["caller", "continuation"]);
   });
 
@@ -70,7 +70,7 @@ describe("the preference store", () => {
     device.failLoads = 1;
     const open = createStoreOpener(() => device);
     await expect(open()).rejects.toThrow("device busy");
-    await settle();
+    await nextTask();
     await expect(open()).resolves.toBeDefined();
     expect(device.loads).toBe(2);
   });
@@ -83,7 +83,7 @@ describe("the preference store", () => {
     first.raiseInt("easy", 4);
     expect(first.readText("lang")).toBe("en");
     expect(device.data.size).toBe(0); // the device write runs after the caller's event
-    await settle();
+    await nextTask();
     const next = await createStoreOpener(() => device)();
     expect([next.readText("lang"), next.readInt("easy")]).toEqual(["en", 4]);
   });
@@ -93,11 +93,11 @@ describe("the preference store", () => {
     const store = await createStoreOpener(() => device)();
     device.data.set("easy", { type: "int", value: 7 }); // the other tab
     store.raiseInt("easy", 3);
-    await settle();
+    await nextTask();
     expect(device.data.get("easy")).toEqual({ type: "int", value: 7 });
     store.raiseInt("easy", 8);
     store.raiseInt("easy", 5);
-    await settle();
+    await nextTask();
     expect([device.data.get("easy")?.value, store.readInt("easy")]).toEqual([8, 8]);
   });
 
@@ -109,7 +109,7 @@ describe("the preference store", () => {
       const store = await createStoreOpener(() => device)();
       store.writeInt("normal", value);
       store.raiseInt("easy", value);
-      await settle();
+      await nextTask();
       expect([store.readInt("normal"), store.readInt("easy")]).toEqual([undefined, 2]);
       expect([...device.data]).toEqual([["easy", { type: "int", value: 2 }]]);
     },
@@ -121,7 +121,7 @@ describe("the preference store", () => {
     const store = await createStoreOpener(() => device)();
     expect(() => store.writeText("lang", "en")).not.toThrow();
     store.raiseInt("hard", 2);
-    await settle();
+    await nextTask();
     expect([store.readText("lang"), store.readInt("hard")]).toEqual(["en", 2]);
   });
 });

@@ -104,16 +104,20 @@ export function createStoreOpener(backing: () => StoreBacking): () => Promise<Pr
   };
 }
 
+/** The mark before each stored value that says its type: a text never reads back as an integer. */
+export const TYPE_MARKS = { text: "s:", int: "i:" } as const;
+
 /** Encodes an entry with its type so a text never reads back as an integer or the other way round. */
 export function encodeValue(value: StoredValue): string {
-  return value.type === "int" ? `i:${value.value}` : `s:${value.value}`;
+  return `${TYPE_MARKS[value.type]}${value.value}`;
 }
 
 export function decodeValue(raw: string | null): StoredValue | undefined {
   if (raw === null) return undefined;
-  if (raw.startsWith("s:")) return { type: "text", value: raw.slice(2) };
-  if (raw.startsWith("i:") && /^-?(0|[1-9]\d{0,15})$/.test(raw.slice(2))) {
-    const value = Number(raw.slice(2));
+  if (raw.startsWith(TYPE_MARKS.text)) return { type: "text", value: raw.slice(TYPE_MARKS.text.length) };
+  const digits = raw.slice(TYPE_MARKS.int.length);
+  if (raw.startsWith(TYPE_MARKS.int) && /^-?(0|[1-9]\d{0,15})$/.test(digits)) {
+    const value = Number(digits);
     if (Number.isSafeInteger(value)) return { type: "int", value };
   }
   return undefined;
@@ -121,6 +125,9 @@ export function decodeValue(raw: string | null): StoredValue | undefined {
 
 /** The store key of the language code; the progress keys are the difficulty keys. */
 export const LANGUAGE_KEY = "lang";
+
+/** The language code an empty store reads as. */
+export const FIRST_LANGUAGE = "cn";
 
 /**
  * A difficulty's progress as stored, in the range the game can show: above the level count reads as
@@ -136,7 +143,7 @@ export function readSettings(store: PreferenceStore): {
   language: string;
   reachedLevels: Record<DifficultyKey, number>;
 } {
-  const language = store.readText(LANGUAGE_KEY) ?? "cn";
+  const language = store.readText(LANGUAGE_KEY) ?? FIRST_LANGUAGE;
   const reachedLevels = progressTable(() => 0);
   for (const { key } of DIFFICULTIES) reachedLevels[key] = readProgress(store, key);
   return { language, reachedLevels };

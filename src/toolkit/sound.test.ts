@@ -67,7 +67,7 @@ const brokenContext = class extends FakeContext {
   }
 };
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
+const nextTask = () => new Promise((done) => setTimeout(done, 0));
 
 function player(context: typeof FakeContext = FakeContext, clock = { ms: 0 }) {
   const loads: string[] = [];
@@ -87,7 +87,7 @@ describe("createSoundPlayer", () => {
   it("sounds no backlog when a suspended context resumes: only the tap that woke it", async () => {
     const { sound } = player();
     sound.preload();
-    await settle();
+    await nextTask();
     for (let i = 0; i < 10; i++) sound.play();
     const context = FakeContext.last as FakeContext;
     context.wake();
@@ -100,7 +100,7 @@ describe("createSoundPlayer", () => {
   it("drops the waking tap's sound when the context resumes long after it", async () => {
     const { sound, clock } = player();
     sound.preload();
-    await settle();
+    await nextTask();
     sound.play();
     clock.ms += 5000;
     (FakeContext.last as FakeContext).wake();
@@ -110,25 +110,25 @@ describe("createSoundPlayer", () => {
   it("fetches a file that will not decode once per screen, not on every tap", async () => {
     const { sound, loads } = player(brokenContext);
     sound.preload();
-    await settle();
+    await nextTask();
     (FakeContext.last as FakeContext).wake();
     for (let i = 0; i < 50; i++) {
       sound.play();
-      await settle();
+      await nextTask();
     }
     expect(loads).toHaveLength(1);
     expect((FakeContext.last as FakeContext).sources).toEqual([]);
     // The next game screen tries once more.
     sound.preload();
     sound.play();
-    await settle();
+    await nextTask();
     expect(loads).toHaveLength(2);
   });
 
   it("plays at once in a running context, overlapping up to its voice limit", async () => {
     const { sound } = player();
     sound.preload();
-    await settle();
+    await nextTask();
     (FakeContext.last as FakeContext).wake();
     for (let i = 0; i < 20; i++) sound.play();
     expect((FakeContext.last as FakeContext).sounding).toBe(16);
@@ -137,7 +137,7 @@ describe("createSoundPlayer", () => {
   it("makes a tap's source ahead of it, once decoded and as each sound ends, so a tap only starts one", async () => {
     const { sound } = player();
     sound.preload();
-    await settle();
+    await nextTask();
     const context = FakeContext.last as FakeContext;
     context.wake();
     expect(context.made).toBe(1);

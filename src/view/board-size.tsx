@@ -45,7 +45,7 @@ const SMALLEST_CELL = 26;
  * The board sizes itself when its screen's size or the pixel ratio changes, not on every tap: as wide
  * as its area, and no taller than a short window leaves beside the bar and the main button.
  */
-export class Board extends Component<BoardProps> {
+export class SizedBoard extends Component<BoardProps> {
   readonly #ref = createRef<HTMLDivElement>();
   readonly #setElement = (element: HTMLDivElement | null): void => {
     this.#ref.current = element;

@@ -3,9 +3,9 @@
 
 import { Component, createRef } from "preact";
 import { type LanguageCode, spoken } from "../lang.ts";
-import type { BoardPattern } from "../rules/board.ts";
+import type { BoardPattern } from "../rules/tap-rule.ts";
 import type { ValueNotifier } from "../toolkit/notifier.ts";
-import { Board, type BoardRoom } from "./board-size.tsx";
+import { type BoardRoom, SizedBoard } from "./board-size.tsx";
 
 export interface GameBoardProps {
   side: number;
@@ -110,7 +110,7 @@ export class GameBoard extends Component<GameBoardProps> {
       );
     }
     return (
-      <Board
+      <SizedBoard
         elementRef={this.#board}
         side={n}
         room={room}
@@ -120,7 +120,7 @@ export class GameBoard extends Component<GameBoardProps> {
         onFocusOut={this.#keepTabStop}
       >
         {rows}
-      </Board>
+      </SizedBoard>
     );
   }
 

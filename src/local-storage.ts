@@ -3,7 +3,8 @@
 
 import { decodeValue, encodeValue, type StoreBacking, type StoredValue } from "./rules/store.ts";
 
-const PREFIX = "quenmora:";
+/** Before every key the game stores, so its entries never mix with another page's of the same site. */
+export const STORE_PREFIX = "quenmora:";
 
 /** The device store of the web: localStorage under our own prefix; missing or refusing storage reads as empty. */
 export function localStorageBacking(): StoreBacking {
@@ -22,9 +23,9 @@ export function localStorageBacking(): StoreBacking {
         if (!s) return entries;
         for (let i = 0; i < s.length; i++) {
           const name = s.key(i);
-          if (!name?.startsWith(PREFIX)) continue;
+          if (!name?.startsWith(STORE_PREFIX)) continue;
           const value = decodeValue(s.getItem(name));
-          if (value) entries.set(name.slice(PREFIX.length), value);
+          if (value) entries.set(name.slice(STORE_PREFIX.length), value);
         }
       } catch {
         entries.clear();
@@ -32,10 +33,10 @@ export function localStorageBacking(): StoreBacking {
       return entries;
     },
     current(key) {
-      return decodeValue(storage()?.getItem(PREFIX + key) ?? null);
+      return decodeValue(storage()?.getItem(STORE_PREFIX + key) ?? null);
     },
     save(key, value) {
-      storage()?.setItem(PREFIX + key, encodeValue(value));
+      storage()?.setItem(STORE_PREFIX + key, encodeValue(value));
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyTaps, isCell, plusOf, sameBoard, tapped, whiteBoard } from "./board.ts";
+import { applyTaps, isCell, plusOf, sameBoard, tapped, whiteBoard } from "./tap-rule.ts";
 
 /** A board as rows of `#` (black) and `.` (white), rows split by `/`. */
 const board = (rows: string) => [...rows.replaceAll("/", "")].map((c) => c === "#");

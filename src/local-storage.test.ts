@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { localStorageBacking } from "./local-storage.ts";
 import { createStoreOpener } from "./rules/store.ts";
-import { localStorageBacking } from "./store.ts";
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
 
 /** localStorage as a page sees it; `broken` makes every call throw. */
 function fakeLocalStorage(broken: Partial<Record<"get" | "set" | "all", boolean>> = {}) {
@@ -49,7 +49,7 @@ describe("localStorage as the device", () => {
       undefined,
     ]);
     store.raiseInt("easy", 2);
-    await settle();
+    await nextTask();
     expect(items.get("quenmora:easy")).toBe("i:2");
   });
 
@@ -97,7 +97,7 @@ describe("localStorage as the device", () => {
     expect(store.readText("lang")).toBeUndefined();
     store.writeText("lang", "en");
     store.raiseInt("easy", 1);
-    await settle();
+    await nextTask();
     expect([store.readText("lang"), store.readInt("easy")]).toEqual(["en", 1]);
   });
 });
