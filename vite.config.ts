@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import preact from "@preact/preset-vite";
+import { minify } from "terser";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentHash } from "./scripts/build/file-list.ts";
@@ -112,6 +113,29 @@ function plainDynamicImport(): Plugin {
   };
 }
 
+const BOOT = "src/boot.js";
+
+/**
+ * The page's loader ships as written, a classic script in ES5 (engines too old for the game must still
+ * run it), minified, under a fixed name: it is revalidated, so a copy cut short heals on the next visit.
+ */
+function bootScript(): Plugin {
+  return {
+    name: "quenmora-boot",
+    configureServer(server) {
+      server.middlewares.use("/boot.js", (_req, res) => {
+        res.setHeader("Content-Type", "text/javascript");
+        res.end(readFileSync(BOOT));
+      });
+    },
+    async generateBundle() {
+      const { code } = await minify(readFileSync(BOOT, "utf8"), { ecma: 5, ie8: false, safari10: true });
+      if (!code) this.error(`${BOOT} minified to nothing`);
+      this.emitFile({ type: "asset", fileName: "boot.js", source: code });
+    },
+  };
+}
+
 /** Comments and the whitespace between tags cost bytes on every first visit and say nothing to a browser. */
 function compactHtml(): Plugin {
   return {
@@ -143,6 +167,7 @@ export default defineConfig({
     plainDynamicImport(),
     gameFont(),
     fixedAssets(),
+    bootScript(),
     compactHtml(),
     VitePWA({
       strategies: "injectManifest",
@@ -153,8 +178,6 @@ export default defineConfig({
       registerType: "prompt",
       includeManifestIcons: false,
       manifest: {
-        // A stable identity, so a later change of start_url stays the same installed app.
-        id: "./",
         name: "Quenmora",
         short_name: "Quenmora",
         // The game starts in Chinese; the description is in the manifest's language.
@@ -165,6 +188,9 @@ export default defineConfig({
         orientation: "portrait",
         theme_color: "#ffffff",
         background_color: "#ffffff",
+        // No `id`: a browser resolves one against the origin's root, which under a sub-path would be
+        // every app of the origin's. Without it the identity is start_url, the game's own folder:
+        // keep it "./" (a change would be another app).
         start_url: "./",
         scope: "./",
         icons: [

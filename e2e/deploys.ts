@@ -1,7 +1,7 @@
 // What a host does to a deployed copy of the game, for the deploy tests and journeys: a new build over
 // the old one, and a file broken the way hosts break them.
 
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { relist } from "../scripts/build/file-list.ts";
 
@@ -61,5 +61,19 @@ export function breakFile(folder: string, fault: Break): () => void {
     file,
     fault === "half a level file" ? whole.slice(0, whole.length >> 1) : read(folder, "index.html"),
   );
+  return () => write(folder, file, whole);
+}
+
+export type ScriptFault = "missing" | "cut short";
+
+/**
+ * The build's entry or lazy script missing, or cut short mid-file as an upload in progress leaves it;
+ * the function returned puts the whole file back.
+ */
+export function breakScript(folder: string, which: "entry" | "lazy", fault: ScriptFault): () => void {
+  const file = scriptsOf(folder)[which];
+  const whole = read(folder, file);
+  if (fault === "missing") rmSync(join(folder, file));
+  else write(folder, file, whole.slice(0, whole.length >> 1));
   return () => write(folder, file, whole);
 }

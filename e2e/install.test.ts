@@ -51,8 +51,8 @@ describe("manifest and page", () => {
 
     // The game starts in Chinese: the page and the manifest say so.
     expect(head.lang).toBe("zh-Hans");
+    expect(manifest).not.toHaveProperty("id");
     expect(manifest).toMatchObject({
-      id: "./",
       lang: head.lang,
       start_url: "./",
       display: "standalone",

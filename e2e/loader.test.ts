@@ -1,0 +1,133 @@
+// When the game's script does not start: the page's own message in both languages instead of a blank
+// page, never drawn while the game runs; and a script the browser's cache keeps broken for a year is
+// fetched again and the page reloaded, once, so the visit plays as soon as the host is right.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { deployCopy } from "../harness/deploy.ts";
+import { front } from "../harness/playwright.ts";
+import { launch, phone } from "./browser.ts";
+import { breakScript, type ScriptFault } from "./deploys.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone tab on a copy of the build of its own, with no worker: only the browser's HTTP cache keeps files. */
+async function ownCopy(): Promise<{ page: Page; url: string; folder: string; documents: string[] }> {
+  const site = await deployCopy("loader");
+  onTestFinished(() => site.stop());
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  onTestFinished(() => context.close());
+  const page = await context.newPage();
+  const documents: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "document") documents.push(r.url());
+  });
+  return { page, url: site.url, folder: site.folder, documents };
+}
+
+/** The message as drawn: both languages' paragraphs, in view, and the game's area gone. */
+async function messageShown(page: Page): Promise<void> {
+  await page.locator("#unstarted").waitFor();
+  expect(await page.locator("#app").isVisible()).toBe(false);
+  for (const [lang, words] of [
+    ["zh-Hans", "游戏没能启动"],
+    ["en", "The game could not start"],
+  ] as const) {
+    const paragraph = page.locator(`#unstarted [lang=${lang}]`);
+    expect(await paragraph.textContent()).toContain(words);
+    const box = await paragraph.boundingBox();
+    expect(box?.height ?? 0, `the ${lang} paragraph's height`).toBeGreaterThan(0);
+  }
+}
+
+/** Resolves at the `n`th load event of the page from now on. */
+const loads = (page: Page, n: number) =>
+  new Promise<void>((done) => {
+    let seen = 0;
+    const count = () => {
+      if (++seen === n) {
+        page.off("load", count);
+        done();
+      }
+    };
+    page.on("load", count);
+  });
+
+describe("a game that runs", () => {
+  it("never draws the message, from the first frame on", async () => {
+    const { page, url } = await ownCopy();
+    // Before every frame: whether the message is in it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __messageDrawn: boolean };
+      w.__messageDrawn = false;
+      const look = () => {
+        if (document.getElementById("unstarted")?.checkVisibility()) w.__messageDrawn = true;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(url);
+    await front(page, "home").waitFor();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(await page.evaluate(() => (window as unknown as { __messageDrawn: boolean }).__messageDrawn)).toBe(
+      false,
+    );
+  });
+});
+
+describe("an entry script that does not start", () => {
+  it.each<ScriptFault>(["missing", "cut short"])(
+    "%s: one reload past the cache, then the message in both languages",
+    async (fault) => {
+      const { page, url, folder, documents } = await ownCopy();
+      breakScript(folder, "entry", fault);
+      const twice = loads(page, 2);
+      await page.goto(url);
+      await twice;
+      await messageShown(page);
+      expect(documents).toHaveLength(2);
+    },
+  );
+
+  it("cut short and kept a year by the cache: once the file is whole, the next reload plays", async () => {
+    const { page, url, folder, documents } = await ownCopy();
+    const fix = breakScript(folder, "entry", "cut short");
+    const twice = loads(page, 2);
+    await page.goto(url);
+    await twice;
+    await messageShown(page);
+
+    fix();
+    await page.reload();
+    await front(page, "home").waitFor();
+    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "level").locator('button[data-level="20"]').waitFor();
+    // The player's reload, and at most the loader's own after it.
+    expect(documents.length).toBeLessThanOrEqual(4);
+  });
+});
+
+describe("a lazy script that does not start", () => {
+  it("cut short and kept a year by the cache: the message, then the level list once the file is whole", async () => {
+    const { page, url, folder } = await ownCopy();
+    const fix = breakScript(folder, "lazy", "cut short");
+    // The home screen loads the lazy script after its load event, fails, and the loader reloads once.
+    const twice = loads(page, 2);
+    await page.goto(url);
+    await twice;
+    await messageShown(page);
+
+    fix();
+    const afterFix = loads(page, 2);
+    await page.reload();
+    await afterFix;
+    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "level").locator('button[data-level="20"]').waitFor();
+  });
+});
