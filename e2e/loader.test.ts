@@ -8,6 +8,7 @@ import { deployCopy } from "../harness/deploy.ts";
 import { front } from "../harness/playwright.ts";
 import { launch, phone } from "./browser.ts";
 import { breakScript, type ScriptFault } from "./deploys.ts";
+import { documentsParsed } from "./helpers.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,19 +47,6 @@ async function messageShown(page: Page): Promise<void> {
   }
 }
 
-/** Resolves at the `n`th load event of the page from now on. */
-const loads = (page: Page, n: number) =>
-  new Promise<void>((done) => {
-    let seen = 0;
-    const count = () => {
-      if (++seen === n) {
-        page.off("load", count);
-        done();
-      }
-    };
-    page.on("load", count);
-  });
-
 describe("a game that runs", () => {
   it("never draws the message, from the first frame on", async () => {
     const { page, url } = await ownCopy();
@@ -87,7 +75,7 @@ describe("an entry script that does not start", () => {
     async (fault) => {
       const { page, url, folder, documents } = await ownCopy();
       breakScript(folder, "entry", fault);
-      const twice = loads(page, 2);
+      const twice = documentsParsed(page, 2);
       await page.goto(url);
       await twice;
       await messageShown(page);
@@ -98,7 +86,7 @@ describe("an entry script that does not start", () => {
   it("cut short and kept a year by the cache: once the file is whole, the next reload plays", async () => {
     const { page, url, folder, documents } = await ownCopy();
     const fix = breakScript(folder, "entry", "cut short");
-    const twice = loads(page, 2);
+    const twice = documentsParsed(page, 2);
     await page.goto(url);
     await twice;
     await messageShown(page);
@@ -118,13 +106,13 @@ describe("a lazy script that does not start", () => {
     const { page, url, folder } = await ownCopy();
     const fix = breakScript(folder, "lazy", "cut short");
     // The home screen loads the lazy script after its load event, fails, and the loader reloads once.
-    const twice = loads(page, 2);
+    const twice = documentsParsed(page, 2);
     await page.goto(url);
     await twice;
     await messageShown(page);
 
     fix();
-    const afterFix = loads(page, 2);
+    const afterFix = documentsParsed(page, 2);
     await page.reload();
     await afterFix;
     await front(page, "home").locator("button[data-difficulty=easy]").tap();
