@@ -28,7 +28,7 @@ import { inCI, missingEngine, PACKAGES } from "../../harness/engines/installed.t
 import { target, winningTaps } from "../../harness/levels.ts";
 import { AT_REST_SCRIPT, topScreen as front, type ScreenName } from "../../harness/page.ts";
 import { DIFFICULTIES, type DifficultyKey } from "../../src/rules/difficulty.ts";
-import { breakFile } from "../deploys.ts";
+import { breakFile, breakScript } from "../deploys.ts";
 import { type Scan, scanBoard } from "./lines.ts";
 
 export const card = (key: DifficultyKey) => front("home", `button[data-difficulty=${key}]`);
@@ -186,6 +186,42 @@ async function brokenFirstVisitHeals(tab: Tab): Promise<void> {
   } finally {
     await own.stop();
   }
+}
+
+/** The page's own message is drawn, both languages of it, and the game's area is not. */
+async function messageShows(tab: Tab): Promise<void> {
+  await until(
+    tab,
+    `const drawn = (s) => (document.querySelector(s)?.getBoundingClientRect().height ?? 0) > 0;
+     return drawn('#unstarted [lang="zh-Hans"]') && drawn("#unstarted [lang=en]") && !drawn("#app");`,
+    "the message shows",
+  );
+  expect(await text(tab, '#unstarted [lang="zh-Hans"]')).toContain("游戏没能启动");
+  expect(await text(tab, "#unstarted [lang=en]")).toContain("The game could not start");
+}
+
+/**
+ * A first visit to a copy of its own whose entry script is missing, or cut short and then made whole
+ * (served with a year's `immutable`, as every hashed file): the message, and with the file whole the
+ * next reload plays. The copy's own errors are the fault put there: the journey ends on the game's site.
+ */
+async function brokenEntry(tab: Tab, site: Site, fault: "missing" | "cut short"): Promise<void> {
+  const own = await deployProbedCopy();
+  try {
+    const fix = breakScript(own.folder, "entry", fault);
+    await tab.goto(own.url);
+    await messageShows(tab);
+    if (fault === "cut short") {
+      fix();
+      await tab.reload();
+      await showing(tab, "home");
+      await easyLevelsShown(tab);
+    }
+  } finally {
+    await own.stop();
+  }
+  await tab.goto(site.url);
+  await showing(tab, "home");
 }
 
 export type Journey = (tab: Tab, site: Site, engine: EngineName) => Promise<void>;
@@ -348,6 +384,16 @@ const JOURNEYS: Record<string, Journey> = {
   "a broken level file on a first visit: nothing kept, healed within two reloads once the host is fixed": (
     tab,
   ) => brokenFirstVisitHeals(tab),
+
+  "a first visit whose entry script is missing: the message in both languages, not a blank page": (
+    tab,
+    site,
+  ) => brokenEntry(tab, site, "missing"),
+
+  "a first visit that met a cut-short entry script kept a year: once it is whole, the next reload plays": (
+    tab,
+    site,
+  ) => brokenEntry(tab, site, "cut short"),
 
   "the board's lines: no seam, and the weight Chromium draws": async (tab, site, engine) => {
     const drawn = await drawnLines(tab);
