@@ -14,7 +14,7 @@
   }
 
   function show() {
-    if (!/\bunstarted\b/.test(root.className)) root.className += " unstarted";
+    root.className += " unstarted";
   }
 
   /** A script of the game failed to load or to run: `url` is its address, when known. */
@@ -37,8 +37,8 @@
   // Every module script has run when the document is parsed: a game that has not started by then never will.
   document.addEventListener("DOMContentLoaded", function () {
     if (game.started) return;
+    // An engine without modules skips the entry: it too gets one reload (or none without fetch), then the message.
     var entry = document.querySelector("script[type=module]");
-    if (!entry || !("noModule" in entry)) return show();
-    broken(entry.src);
+    broken(entry && entry.src);
   });
 })();

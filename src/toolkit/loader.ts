@@ -23,6 +23,6 @@ export function lateScriptFailed(name: string): void {
   const asked = performance
     .getEntriesByType("resource")
     .map((entry) => entry.name)
-    .find((url) => new URL(url).pathname.split("/").pop()?.startsWith(`${name}-`));
+    .find((url) => url.includes(`/${name}-`));
   loader()?.broken(asked);
 }
