@@ -129,7 +129,11 @@ function bootScript(): Plugin {
       });
     },
     async generateBundle() {
-      const { code } = await minify(readFileSync(BOOT, "utf8"), { ecma: 5, compress: { passes: 2 }, safari10: true });
+      const { code } = await minify(readFileSync(BOOT, "utf8"), {
+        ecma: 5,
+        compress: { passes: 2 },
+        safari10: true,
+      });
       if (!code) this.error(`${BOOT} minified to nothing`);
       this.emitFile({ type: "asset", fileName: "boot.js", source: code });
     },
