@@ -28,7 +28,7 @@ import { inCI, missingEngine, PACKAGES } from "../../harness/engines/installed.t
 import { target, winningTaps } from "../../harness/levels.ts";
 import { AT_REST_SCRIPT, topScreen as front, type ScreenName } from "../../harness/page.ts";
 import { DIFFICULTIES, type DifficultyKey } from "../../src/rules/difficulty.ts";
-import { breakFile, breakScript } from "../deploys.ts";
+import { breakFile, breakScript, scriptsOf } from "../deploys.ts";
 import { type Scan, scanBoard } from "./lines.ts";
 
 export const card = (key: DifficultyKey) => front("home", `button[data-difficulty=${key}]`);
@@ -201,19 +201,33 @@ async function messageShows(tab: Tab): Promise<void> {
 }
 
 /**
- * A first visit to a copy of its own whose entry script is missing, or cut short and then made whole
- * (served with a year's `immutable`, as every hashed file): the message, and with the file whole the
- * next reload plays. The copy's own errors are the fault put there: the journey ends on the game's site.
+ * A first visit to a copy of its own whose entry or lazy script is missing, or cut short and then made
+ * whole (served with a year's `immutable`, as every hashed file): the message, and with the file whole
+ * the next reload plays. The copy's own errors are the fault put there: the journey ends on the game's site.
  */
-async function brokenEntry(tab: Tab, site: Site, fault: "missing" | "cut short"): Promise<void> {
+async function brokenScript(
+  tab: Tab,
+  site: Site,
+  which: "entry" | "lazy",
+  fault: "missing" | "cut short",
+): Promise<void> {
   const own = await deployProbedCopy();
   try {
-    const fix = breakScript(own.folder, "entry", fault);
+    const lazy = own.url + scriptsOf(own.folder).lazy;
+    const fix = breakScript(own.folder, which, fault);
     await tab.goto(own.url);
     await messageShows(tab);
     if (fault === "cut short") {
       fix();
       await tab.reload();
+      // The page the loader may still reload, when the browser's cache kept the cut copy, cannot import
+      // the lazy script; the one that can is the page that stays.
+      await until(
+        tab,
+        `return document.querySelector(args[0]) !== null && import(args[1]).then(() => true, () => false);`,
+        "a page that can load the lazy script",
+        [card("easy"), lazy],
+      );
       await showing(tab, "home");
       await easyLevelsShown(tab);
     }
@@ -388,12 +402,17 @@ const JOURNEYS: Record<string, Journey> = {
   "a first visit whose entry script is missing: the message in both languages, not a blank page": (
     tab,
     site,
-  ) => brokenEntry(tab, site, "missing"),
+  ) => brokenScript(tab, site, "entry", "missing"),
 
   "a first visit that met a cut-short entry script kept a year: once it is whole, the next reload plays": (
     tab,
     site,
-  ) => brokenEntry(tab, site, "cut short"),
+  ) => brokenScript(tab, site, "entry", "cut short"),
+
+  "a first visit that met a cut-short lazy script kept a year: once it is whole, the level list opens": (
+    tab,
+    site,
+  ) => brokenScript(tab, site, "lazy", "cut short"),
 
   "the board's lines: no seam, and the weight Chromium draws": async (tab, site, engine) => {
     const drawn = await drawnLines(tab);
