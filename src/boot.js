@@ -15,6 +15,7 @@
 
   function show() {
     root.className += " unstarted";
+    document.getElementById("unstarted").removeAttribute("hidden");
   }
 
   /** A script of the game failed to load or to run: `url` is its address, when known. */

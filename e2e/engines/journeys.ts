@@ -238,6 +238,36 @@ async function brokenScript(
   await showing(tab, "home");
 }
 
+/**
+ * A first visit whose stylesheet is held back: some engines draw the page without it (Firefox does), so
+ * the page's message must be hidden by the page alone, not by the stylesheet.
+ */
+async function noMessageWithoutStyles(tab: Tab): Promise<void> {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  const slow = await deploy({ late: (path) => (path.endsWith(".css") ? held : undefined) });
+  try {
+    // Not the driver's own navigation: it waits for the load event, which waits for the stylesheet.
+    await tab.run("location.assign(args[0])", slow.url);
+    const message = await until<number[]>(
+      tab,
+      `if (location.href !== args[0] || document.readyState === "loading") return null;
+       const box = document.getElementById("unstarted").getBoundingClientRect();
+       return [box.width, box.height, document.styleSheets.length];`,
+      "the page parsed, its stylesheet held back",
+      [slow.url],
+    );
+    expect(message, "the message's size while no stylesheet has come, and the sheets").toEqual([0, 0, 0]);
+    release();
+    await showing(tab, "home");
+  } finally {
+    release();
+    await slow.stop();
+  }
+}
+
 export type Journey = (tab: Tab, site: Site, engine: EngineName) => Promise<void>;
 
 const JOURNEYS: Record<string, Journey> = {
@@ -398,6 +428,9 @@ const JOURNEYS: Record<string, Journey> = {
   "a broken level file on a first visit: nothing kept, healed within two reloads once the host is fixed": (
     tab,
   ) => brokenFirstVisitHeals(tab),
+
+  "a first visit with the stylesheet held back: the page's message not laid out": (tab) =>
+    noMessageWithoutStyles(tab),
 
   "a first visit whose entry script is missing: the message in both languages, not a blank page": (
     tab,
