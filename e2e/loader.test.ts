@@ -76,6 +76,18 @@ describe("a game that runs", () => {
   });
 });
 
+describe("a browser that runs no script", () => {
+  it("shows the message", async () => {
+    const site = await deployCopy("no-script");
+    onTestFinished(() => site.stop());
+    const context = await browser.newContext({ ...phone, javaScriptEnabled: false });
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await messageShown(page);
+  });
+});
+
 describe("an entry script that does not start", () => {
   it.each<ScriptFault>(["missing", "cut short"])(
     "%s: one reload past the cache, then the message in both languages",
