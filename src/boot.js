@@ -6,6 +6,7 @@
   var RELOADED = "quenmora:reloaded";
   var root = document.documentElement;
   var retried = true;
+  var fetching = false;
   try {
     retried = sessionStorage.getItem(RELOADED) !== null;
     sessionStorage.removeItem(RELOADED);
@@ -20,8 +21,10 @@
 
   /** A script of the game failed to load or to run: `url` is its address, when known. */
   function broken(url) {
+    // A second failure while the first one's fetch is on its way (a tap on a card, say) waits for it.
+    if (fetching) return;
     if (retried || !url || !window.fetch) return show();
-    retried = true;
+    retried = fetching = true;
     fetch(url, { cache: "reload" }).then(function () {
       try {
         sessionStorage.setItem(RELOADED, "1");
