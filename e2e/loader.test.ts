@@ -2,16 +2,12 @@
 // page, never drawn while the game runs; and a script the browser's cache keeps broken for a year is
 // fetched again and the page reloaded, once, so the visit plays as soon as the host is right.
 
-import { spawn } from "node:child_process";
-import { once } from "node:events";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { deployCopy } from "../harness/deploy.ts";
-import { oldChromium } from "../harness/engines/old-chromium.ts";
+import { PHONE } from "../harness/engines/driver.ts";
+import { oldChromiumShot } from "../harness/engines/old-shot.ts";
 import { front } from "../harness/playwright.ts";
 import { launch, phone } from "./browser.ts";
 import { breakScript, type ScriptFault } from "./deploys.ts";
@@ -155,37 +151,25 @@ describe("a lazy script that does not start", () => {
 });
 
 describe("an engine below the floor", () => {
-  it("Chromium 81, by its own headless screenshot: the message, not a blank page", async () => {
+  it("Chromium 81, by its own screenshot: the message, not a blank page", async () => {
     const site = await deployCopy("old-engine");
     onTestFinished(() => site.stop());
-    const old = await oldChromium(81);
-    const folder = mkdtempSync(join(tmpdir(), "quenmora-old-shot-"));
-    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
-    const shot = join(folder, "shot.png");
-    // Virtual time runs only while nothing is loading: the shot comes after the loader's reload.
-    const engine = spawn(
-      old.executablePath,
-      [
-        ...old.args,
-        "--headless",
-        "--hide-scrollbars",
-        "--window-size=390,844",
-        "--virtual-time-budget=10000",
-        `--user-data-dir=${join(folder, "profile")}`,
-        `--screenshot=${shot}`,
-        site.url,
-      ],
-      { env: old.env, stdio: "ignore" },
+    // Taken once the page has settled. The command line's `--screenshot` runs on virtual time, which
+    // skips over the gap of the loader's reload and then now and then shoots a blank page.
+    const shot = await oldChromiumShot(
+      81,
+      site.url,
+      `document.documentElement.className.indexOf("unstarted") >= 0 &&
+        document.getElementById("unstarted").getBoundingClientRect().height > 0`,
     );
-    const [code] = await once(engine, "close");
-    expect(code).toBe(0);
-    const png = PNG.sync.read(readFileSync(shot));
+    const png = PNG.sync.read(shot);
     const darkRows = new Set<number>();
     for (let y = 0; y < png.height; y++)
       for (let x = 0; x < png.width; x++)
         if ((png.data[(y * png.width + x) * 4] ?? 255) < 128) darkRows.add(y);
     // Two short paragraphs at the top, and nothing else: no game drawn in part.
-    expect(darkRows.size, "rows with text").toBeGreaterThan(60);
+    expect(png.width).toBe(PHONE.width * PHONE.ratio);
+    expect(darkRows.size, "rows with text").toBeGreaterThan(60 * PHONE.ratio);
     expect(Math.max(...darkRows), "the lowest text").toBeLessThan(png.height / 3);
   });
 });
