@@ -382,6 +382,49 @@ const JOURNEYS: Record<string, Journey> = {
   },
 };
 
+/**
+ * The home screen drawn and within reach at a phone's size: the shell fills the window, and every card
+ * lies inside it with its border on screen.
+ */
+async function homeDrawn(tab: Tab): Promise<void> {
+  const where = await tab.run<{ window: number; height: number; app: number; cards: Box[] }>(
+    `const box = (e) => { const r = e.getBoundingClientRect();
+       return { x: r.x, y: r.y, width: r.width, height: r.height }; };
+     return { window: innerWidth, height: innerHeight, app: document.querySelector("#app").offsetHeight,
+       cards: [...document.querySelectorAll(args[0])].map(box) };`,
+    front("home", "button[data-difficulty]"),
+  );
+  expect(where.app, "the shell's height").toBe(where.height);
+  expect(where.cards).toHaveLength(DIFFICULTIES.length);
+  const shot = PNG.sync.read(await tab.screenshot());
+  const scale = shot.width / where.window;
+  for (const box of where.cards) {
+    expect(box.width, "a card's width").toBeGreaterThan(where.window / 2);
+    expect(box.y + box.height, "a card's bottom").toBeLessThanOrEqual(where.height);
+    expect(darkIn(shot, { ...box, width: 2 }, scale), "a card's border, drawn").toBeGreaterThan(0);
+  }
+}
+
+/**
+ * What an older engine must play as a current one does: the home screen drawn, a won level and its
+ * progress, the language dialog, back. Drawing checks that read pixels stay with the current engines.
+ */
+export const OLDER_ENGINE_JOURNEYS: Record<string, Journey> = {
+  "the home screen drawn, every card within reach": homeDrawn,
+  ...Object.fromEntries(
+    [
+      "first start: Chinese, the font loaded, no error and no policy violation",
+      "the language dialog both ways, every screen's texts switching",
+      "level 1 of each difficulty won, Next Level, and the last level leading home",
+      "back at every depth, and progress kept across a reload",
+    ].map((title) => {
+      const journey = JOURNEYS[title];
+      if (!journey) throw new Error(`no journey "${title}"`);
+      return [title, journey];
+    }),
+  ),
+};
+
 /** A journey that needs its own window or network: a first visit, say. */
 interface Visit {
   window: WindowSize;
@@ -607,9 +650,16 @@ export function journeysIn(
     title: group = "journeys",
     journeys = JOURNEYS,
     visits = journeys === JOURNEYS ? VISITS : {},
-  }: { title?: string; journeys?: Record<string, Journey>; visits?: Record<string, Visit> } = {},
+    absent = () => missingEngine(name),
+  }: {
+    title?: string;
+    journeys?: Record<string, Journey>;
+    visits?: Record<string, Visit>;
+    /** Why the engine cannot run here, undefined when it can; the machine's own engine unless told. */
+    absent?: () => string | undefined;
+  } = {},
 ): void {
-  const missing = missingEngine(name);
+  const missing = absent();
   if (missing) {
     if (inCI()) {
       describe(`${group} in ${name}`, () => {
