@@ -210,6 +210,8 @@ const JOURNEYS: Record<string, Journey> = {
     await workerInCharge(tab);
   },
 
+  "card, level button, board and win text at the sizes the styles give": (tab) => sizesAsDrawn(tab),
+
   "the language dialog both ways, every screen's texts switching": async (tab) => {
     await chooseLanguage(tab, "en");
     expect(await attribute(tab, "html", "lang")).toBe("en");
@@ -405,6 +407,42 @@ async function homeDrawn(tab: Tab): Promise<void> {
   }
 }
 
+/** A style of the first element the selector finds, as computed. */
+const styleOf = (tab: Tab, selector: string, property: string) =>
+  tab.run<string>(
+    "return getComputedStyle(document.querySelector(args[0])).getPropertyValue(args[1])",
+    selector,
+    property,
+  );
+
+/**
+ * At the phone's width, the sizes the styles give wherever a newer feature has a fallback: card
+ * padding and names, the board's margin, square level buttons, the win text.
+ */
+async function sizesAsDrawn(tab: Tab): Promise<void> {
+  expect(await styleOf(tab, card("easy"), "padding-top")).toBe("16px");
+  expect(await styleOf(tab, card("easy").concat(" .card-name"), "font-size")).toBe("24px");
+  await tap(tab, card("easy"));
+  await showing(tab, "home", "level");
+  const button = await tab.run<{ width: number; height: number }>(
+    "const r = document.querySelector(args[0]).getBoundingClientRect(); return { width: r.width, height: r.height };",
+    levelButton(1),
+  );
+  expect(
+    Math.abs(button.width - button.height),
+    `level button ${button.width}×${button.height}`,
+  ).toBeLessThan(1);
+  await tap(tab, levelButton(1));
+  await showing(tab, "home", "level", "game");
+  const left = await tab.run<number>(
+    "return document.querySelector(args[0]).getBoundingClientRect().left",
+    front("game", ".board"),
+  );
+  expect(left, "the board's left margin").toBeGreaterThanOrEqual(16);
+  await winLevel(tab, "easy", 1);
+  expect(await styleOf(tab, front("game", ".win-message"), "font-size")).toBe("40px");
+}
+
 /**
  * What an older engine must play as a current one does: the home screen drawn, a won level and its
  * progress, the language dialog, back. Drawing checks that read pixels stay with the current engines.
@@ -414,6 +452,7 @@ export const OLDER_ENGINE_JOURNEYS: Record<string, Journey> = {
   ...Object.fromEntries(
     [
       "first start: Chinese, the font loaded, no error and no policy violation",
+      "card, level button, board and win text at the sizes the styles give",
       "the language dialog both ways, every screen's texts switching",
       "level 1 of each difficulty won, Next Level, and the last level leading home",
       "back at every depth, and progress kept across a reload",
