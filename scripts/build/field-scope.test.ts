@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fieldsAtRisk, wrapFieldsAtRisk } from "./field-scope.ts";
+import { fieldsAtRisk, staticFieldsNamedLikeAFunction, wrapFieldsAtRisk } from "./field-scope.ts";
 
 describe("class fields Safari 15 could resolve wrong", () => {
   it.each([
@@ -20,4 +20,10 @@ describe("class fields Safari 15 could resolve wrong", () => {
   ])("leaves %s alone", (_, code) => {
     expect(wrapFieldsAtRisk(code)).toBe(code);
   });
+});
+
+it("finds the static fields V8 before 98 could not define", () => {
+  expect(
+    staticFieldsNamedLikeAFunction("class A{static name='a';static length=1;static x=2;name=3}"),
+  ).toEqual(["name", "length"]);
 });

@@ -38,6 +38,24 @@ export function fieldsAtRisk(code: string): Span[] {
   return spans.sort((a, b) => a.start - b.start);
 }
 
+/**
+ * Static fields named `name` or `length`, which V8 before 98 fails to define over the class's own
+ * (the other bug that has the transform lower every class field for Chromium before 98).
+ */
+export function staticFieldsNamedLikeAFunction(code: string): string[] {
+  const ast = parseSync(code, { babelrc: false, configFile: false, sourceType: "module" });
+  if (!ast) throw new Error("the chunk does not parse");
+  const found: string[] = [];
+  traverse(ast, {
+    "ClassProperty|ClassPrivateProperty"(path) {
+      const { key, static: isStatic } = path.node as t.ClassProperty;
+      const name = t.isIdentifier(key) ? key.name : t.isStringLiteral(key) ? key.value : undefined;
+      if (isStatic && (name === "name" || name === "length")) found.push(name);
+    },
+  });
+  return found;
+}
+
 /** The code with every initializer at risk wrapped as `(()=>initializer)()`, and nothing else changed. */
 export function wrapFieldsAtRisk(code: string): string {
   let out = "";
