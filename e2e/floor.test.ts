@@ -1,6 +1,7 @@
 // The built files against the declared floor (package.json's `browserslist`), read by tools that know
-// which browser has what: es-check for the scripts' syntax and built-ins, eslint-plugin-compat (MDN's
-// browser-compat-data) for the web APIs they call, doiuse (caniuse) for the styles. Anything newer than
+// which browser has what: es-check for the scripts' syntax, eslint-plugin-compat (MDN's
+// browser-compat-data) for the web APIs they call, MDN's data itself for the built-ins' methods (which
+// es-check finds only on what looks like an array), doiuse (caniuse) for the styles. Anything newer than
 // the floor fails, unless it is listed here once with the guard or fallback that covers it. So Safari
 // 15 and 16, which no test can run, are held to the floor too.
 
@@ -14,6 +15,7 @@ import compat from "eslint-plugin-compat";
 import postcss, { type AtRule, type Container, type Node } from "postcss";
 import { describe, expect, it } from "vitest";
 import { fieldsAtRisk, staticFieldsNamedLikeAFunction } from "../scripts/build/field-scope.ts";
+import { callsOf, floorOf, newerBuiltins } from "../scripts/build/newer-builtins.ts";
 
 /** es-check's names for syntax newer than the floor's ES version, and why the build may hold it. */
 const SCRIPT_FEATURES: Record<string, string> = {
@@ -104,6 +106,12 @@ describe("the built files against the floor", () => {
       );
       expect(without, `${feature} is listed but not used`).toContain(feature);
     }
+  });
+
+  it("built-in methods: none newer than the floor", () => {
+    const newer = newerBuiltins(floorOf(browserslist()));
+    for (const file of [...modules, ...worker])
+      expect(callsOf(readFileSync(file, "utf8"), newer), file).toEqual([]);
   });
 
   it("web APIs: nothing newer than the floor but the guarded ones, each still used", async () => {
