@@ -12,7 +12,8 @@ import browserslist from "browserslist";
 import doiuse from "doiuse";
 import { ESLint } from "eslint";
 import compat from "eslint-plugin-compat";
-import postcss, { type AtRule, type Container, type Node } from "postcss";
+import { PNG } from "pngjs";
+import postcss, { type AtRule, type Container, type Node, type Rule } from "postcss";
 import { describe, expect, it } from "vitest";
 import { fieldsAtRisk, staticFieldsNamedLikeAFunction } from "../scripts/build/field-scope.ts";
 import { callsOf, floorOf, newerBuiltins } from "../scripts/build/newer-builtins.ts";
@@ -151,5 +152,25 @@ describe("the built files against the floor", () => {
       expect(fieldsAtRisk(code), file).toEqual([]);
       expect(staticFieldsNamedLikeAFunction(code), file).toEqual([]);
     }
+  });
+});
+
+describe("iOS conventions in the built page", () => {
+  it("the touch icon iOS asks for: 180 px square, a PNG", () => {
+    const html = readFileSync(join("dist", "index.html"), "utf8");
+    const link = /<link rel="apple-touch-icon"[^>]*>/.exec(html)?.[0] ?? "";
+    expect(link).toContain('sizes="180x180"');
+    const href = /href="\.\/([^"]+)"/.exec(link)?.[1] ?? "";
+    const { width, height } = PNG.sync.read(readFileSync(join("dist", href)));
+    expect([width, height]).toEqual([180, 180]);
+  });
+
+  it("the text size kept when an iPhone turns sideways", () => {
+    const sizes: string[] = [];
+    for (const file of built(".css"))
+      postcss.parse(readFileSync(file, "utf8")).walkDecls("-webkit-text-size-adjust", (d) => {
+        if (d.parent?.type === "rule" && (d.parent as Rule).selectors.includes("html")) sizes.push(d.value);
+      });
+    expect(sizes).toEqual(["100%"]);
   });
 });
