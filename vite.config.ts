@@ -1,14 +1,35 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import preact from "@preact/preset-vite";
+import browserslist from "browserslist";
+import browserslistToEsbuild from "browserslist-to-esbuild";
+import { browserslistToTargets } from "lightningcss";
 import { minify } from "terser";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { wrapFieldsAtRisk } from "./scripts/build/field-scope.ts";
 import { contentHash } from "./scripts/build/file-list.ts";
 import { cutFont } from "./scripts/build/font.ts";
 import { levelFileCheck } from "./scripts/levels/build-check.ts";
 
 const FONT_OUT = "build/font/ZCOOLKuaiLe.woff2";
+
+/** The browsers the game supports, declared once in package.json's `browserslist`. */
+const FLOOR = browserslistToEsbuild();
+
+/**
+ * The floor as the script transform reads it, with class fields kept as written. The transform lowers
+ * every class field for V8 before 98 and Safari before 16 over two engine bugs, which would cost every
+ * player a kilobyte: Safari's field scope, mended initializer by initializer (`fieldScope`), and V8's
+ * static fields named `name` or `length`, which the game never declares. The compat check of the built
+ * files holds the rest of the syntax to the floor itself, and refuses both shapes.
+ */
+const FIELDS_AS_WRITTEN: Record<string, number> = { chrome: 98, edge: 98, safari: 16, ios: 16 };
+const SCRIPT_FLOOR = FLOOR.map((target) => {
+  const [, engine = "", version = ""] = /^([a-z]+)(\d.*)$/.exec(target) ?? [];
+  const kept = FIELDS_AS_WRITTEN[engine];
+  return kept && Number.parseFloat(version) < kept ? `${engine}${kept}` : target;
+});
 const OUT_DIR = "dist";
 
 /** Where this build writes: dist/ unless the command line says otherwise (npm start's test does). */
@@ -140,6 +161,18 @@ function bootScript(): Plugin {
   };
 }
 
+/** Wraps the class field initializers Safari 15 could resolve wrong, in the chunks as minified. */
+function fieldScope(): Plugin {
+  return {
+    name: "quenmora-field-scope",
+    apply: "build",
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === "chunk") chunk.code = wrapFieldsAtRisk(chunk.code);
+    },
+  };
+}
+
 /** Comments and the whitespace between tags cost bytes on every first visit and say nothing to a browser. */
 function compactHtml(): Plugin {
   return {
@@ -169,6 +202,7 @@ export default defineConfig({
       },
     },
     plainDynamicImport(),
+    fieldScope(),
     gameFont(),
     fixedAssets(),
     bootScript(),
@@ -215,7 +249,13 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,woff2,png,mp3,json}"],
         // The large manifest icons serve installation, which the system keeps itself. Chromium asks for
         // the 192 px one at every launch, offline too, so that one is kept.
-        globIgnores: ["**/font/OFL.txt", "**/icons/icon-512.png", "**/icons/icon-maskable-512.png"],
+        // iOS reads its touch icon once, when the game is added to the home screen, online.
+        globIgnores: [
+          "**/font/OFL.txt",
+          "**/icons/icon-512.png",
+          "**/icons/icon-maskable-512.png",
+          "**/icons/apple-touch-icon-180.png",
+        ],
         // Every file, hashed name or not, is listed with a hash of its bytes: the worker keeps no copy
         // that differs from the build (a host's fallback page, half an upload, another build's file).
         manifestTransforms: [
@@ -238,11 +278,16 @@ export default defineConfig({
   ],
   build: {
     outDir: OUT_DIR,
-    target: "es2022",
+    target: FLOOR,
+    cssTarget: FLOOR,
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
-    rolldownOptions: { optimization: { inlineConst: { mode: "all", pass: 1 } } },
+    rolldownOptions: {
+      transform: { target: SCRIPT_FLOOR },
+      optimization: { inlineConst: { mode: "all", pass: 1 } },
+    },
   },
+  css: { lightningcss: { targets: browserslistToTargets(browserslist()) } },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });

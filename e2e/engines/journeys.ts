@@ -290,6 +290,8 @@ const JOURNEYS: Record<string, Journey> = {
     await workerInCharge(tab);
   },
 
+  "card, level button, board and win text at the sizes the styles give": (tab) => sizesAsDrawn(tab),
+
   "the language dialog both ways, every screen's texts switching": async (tab) => {
     await chooseLanguage(tab, "en");
     expect(await attribute(tab, "html", "lang")).toBe("en");
@@ -478,6 +480,87 @@ const JOURNEYS: Record<string, Journey> = {
       ).toBeLessThanOrEqual(1 / PHONE.ratio + 0.01);
     }
   },
+};
+
+/**
+ * The home screen drawn and within reach at a phone's size: the shell fills the window, and every card
+ * lies inside it with its border on screen.
+ */
+async function homeDrawn(tab: Tab): Promise<void> {
+  const where = await tab.run<{ window: number; height: number; app: number; cards: Box[] }>(
+    `const box = (e) => { const r = e.getBoundingClientRect();
+       return { x: r.x, y: r.y, width: r.width, height: r.height }; };
+     return { window: innerWidth, height: innerHeight, app: document.querySelector("#app").offsetHeight,
+       cards: [...document.querySelectorAll(args[0])].map(box) };`,
+    front("home", "button[data-difficulty]"),
+  );
+  expect(where.app, "the shell's height").toBe(where.height);
+  expect(where.cards).toHaveLength(DIFFICULTIES.length);
+  const shot = PNG.sync.read(await tab.screenshot());
+  const scale = shot.width / where.window;
+  for (const box of where.cards) {
+    expect(box.width, "a card's width").toBeGreaterThan(where.window / 2);
+    expect(box.y + box.height, "a card's bottom").toBeLessThanOrEqual(where.height);
+    expect(darkIn(shot, { ...box, width: 2 }, scale), "a card's border, drawn").toBeGreaterThan(0);
+  }
+}
+
+/** A style of the first element the selector finds, as computed. */
+const styleOf = (tab: Tab, selector: string, property: string) =>
+  tab.run<string>(
+    "return getComputedStyle(document.querySelector(args[0])).getPropertyValue(args[1])",
+    selector,
+    property,
+  );
+
+/**
+ * At the phone's width, the sizes the styles give wherever a newer feature has a fallback: card
+ * padding and names, the board's margin, square level buttons, the win text.
+ */
+async function sizesAsDrawn(tab: Tab): Promise<void> {
+  expect(await styleOf(tab, card("easy"), "padding-top")).toBe("16px");
+  expect(await styleOf(tab, card("easy").concat(" .card-name"), "font-size")).toBe("24px");
+  await tap(tab, card("easy"));
+  await showing(tab, "home", "level");
+  const button = await tab.run<{ width: number; height: number }>(
+    "const r = document.querySelector(args[0]).getBoundingClientRect(); return { width: r.width, height: r.height };",
+    levelButton(1),
+  );
+  expect(
+    Math.abs(button.width - button.height),
+    `level button ${button.width}×${button.height}`,
+  ).toBeLessThan(1);
+  await tap(tab, levelButton(1));
+  await showing(tab, "home", "level", "game");
+  const left = await tab.run<number>(
+    "return document.querySelector(args[0]).getBoundingClientRect().left",
+    front("game", ".board"),
+  );
+  expect(left, "the board's left margin").toBeGreaterThanOrEqual(16);
+  await winLevel(tab, "easy", 1);
+  expect(await styleOf(tab, front("game", ".win-message"), "font-size")).toBe("40px");
+}
+
+/**
+ * What an older engine must play as a current one does: the home screen drawn, a won level and its
+ * progress, the language dialog, back. Drawing checks that read pixels stay with the current engines.
+ */
+export const OLDER_ENGINE_JOURNEYS: Record<string, Journey> = {
+  "the home screen drawn, every card within reach": homeDrawn,
+  ...Object.fromEntries(
+    [
+      "first start: Chinese, the font loaded, no error and no policy violation",
+      "card, level button, board and win text at the sizes the styles give",
+      "the language dialog both ways, every screen's texts switching",
+      "level 1 of each difficulty won, Next Level, and the last level leading home",
+      "back at every depth, and progress kept across a reload",
+      "a first visit that met a cut-short entry script kept a year: once it is whole, the next reload plays",
+    ].map((title) => {
+      const journey = JOURNEYS[title];
+      if (!journey) throw new Error(`no journey "${title}"`);
+      return [title, journey];
+    }),
+  ),
 };
 
 /** A journey that needs its own window or network: a first visit, say. */
@@ -705,9 +788,16 @@ export function journeysIn(
     title: group = "journeys",
     journeys = JOURNEYS,
     visits = journeys === JOURNEYS ? VISITS : {},
-  }: { title?: string; journeys?: Record<string, Journey>; visits?: Record<string, Visit> } = {},
+    absent = () => missingEngine(name),
+  }: {
+    title?: string;
+    journeys?: Record<string, Journey>;
+    visits?: Record<string, Visit>;
+    /** Why the engine cannot run here, undefined when it can; the machine's own engine unless told. */
+    absent?: () => string | undefined;
+  } = {},
 ): void {
-  const missing = missingEngine(name);
+  const missing = absent();
   if (missing) {
     if (inCI()) {
       describe(`${group} in ${name}`, () => {

@@ -229,6 +229,14 @@ class RouteView extends Component<RouteViewProps> {
   }
 }
 
+/**
+ * Whether `<dialog>` opens modal here. Firefox before 98 and Safari before 15.4 have no `showModal`:
+ * there the dialog opens in place over a backdrop of its own, which takes the taps outside it, and
+ * focus that leaves it is brought back.
+ */
+const MODAL =
+  typeof HTMLDialogElement === "function" && typeof HTMLDialogElement.prototype.showModal === "function";
+
 interface DialogViewProps {
   navigator: Navigator;
   entry: DialogEntry;
@@ -239,23 +247,44 @@ class DialogView extends Component<DialogViewProps> {
   /** The element opened, closed again as it leaves. */
   #opened: HTMLDialogElement | null = null;
 
+  readonly #keepFocus = (e: FocusEvent): void => {
+    const dialog = this.#opened;
+    if (dialog && e.target instanceof Node && !dialog.contains(e.target)) focusFirstControl(dialog);
+  };
+
   override componentDidMount(): void {
-    this.#opened = this.#ref.current;
-    this.#opened?.showModal();
+    const dialog = this.#ref.current;
+    this.#opened = dialog;
+    if (!dialog) return;
+    if (MODAL) {
+      dialog.showModal();
+      return;
+    }
+    dialog.setAttribute("open", "");
+    focusFirstControl(dialog);
+    document.addEventListener("focusin", this.#keepFocus);
   }
 
   override componentWillUnmount(): void {
-    this.#opened?.close();
+    if (MODAL) {
+      this.#opened?.close();
+      return;
+    }
+    document.removeEventListener("focusin", this.#keepFocus);
+    this.#opened?.removeAttribute("open");
   }
 
   override render({ navigator, entry }: DialogViewProps) {
     const dismiss = () => navigator.close(entry, undefined);
-    return (
-      // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes a dialog with Escape, through its cancel event
+    const dialog = (
       <dialog
         ref={this.#ref}
-        class="dialog"
+        class={MODAL ? "dialog" : "dialog in-place"}
         aria-label={entry.label}
+        aria-modal={MODAL ? undefined : "true"}
+        onKeyDown={(e) => {
+          if (!MODAL && e.key === "Escape") dismiss();
+        }}
         onCancel={(e) => {
           e.preventDefault();
           dismiss();
@@ -277,6 +306,20 @@ class DialogView extends Component<DialogViewProps> {
       >
         {entry.dialog((value) => navigator.close(entry, value))}
       </dialog>
+    );
+    if (MODAL) return dialog;
+    return (
+      <>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's tap; Escape closes it from the keyboard */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
+        <div
+          class="dialog-backdrop"
+          onClick={(e) => {
+            if (e.detail <= 1) dismiss();
+          }}
+        />
+        {dialog}
+      </>
     );
   }
 }
