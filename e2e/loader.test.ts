@@ -21,7 +21,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A phone tab on a copy of the build of its own, with no worker: only the browser's HTTP cache keeps files. */
+/** A phone tab on a copy of the build of its own, no worker: only the browser's HTTP cache keeps files. */
 async function ownCopy(): Promise<{ page: Page; url: string; folder: string; documents: string[] }> {
   const site = await deployCopy("loader");
   onTestFinished(() => site.stop());

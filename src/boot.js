@@ -38,10 +38,11 @@
   var game = { started: false, broken: broken };
   window.quenmora = game;
 
-  // Every module script has run when the document is parsed: a game that has not started by then never will.
+  // Every module script has run once the document is parsed: a game not started by then never will.
   document.addEventListener("DOMContentLoaded", function () {
     if (game.started) return;
-    // An engine without modules skips the entry: it too gets one reload (or none without fetch), then the message.
+    // An engine without modules skips the entry: one reload for it too (none without fetch), then
+    // the message.
     var entry = document.querySelector("script[type=module]");
     broken(entry && entry.src);
   });
