@@ -85,7 +85,7 @@ describe("a browser that runs no script", () => {
 });
 
 describe("an entry script that does not start", () => {
-  it.each<ScriptFault>(["missing", "cut short"])(
+  it.each<ScriptFault>(["missing", "cut short", "the page in its place", "sent as plain text"])(
     "%s: one reload past the cache, then the message in both languages",
     async (fault) => {
       const { page, url, folder, documents } = await ownCopy();
