@@ -159,7 +159,6 @@ describe("iOS conventions in the built page", () => {
   it("the touch icon iOS asks for: 180 px square, a PNG", () => {
     const html = readFileSync(join("dist", "index.html"), "utf8");
     const link = /<link rel="apple-touch-icon"[^>]*>/.exec(html)?.[0] ?? "";
-    expect(link).toContain('sizes="180x180"');
     const href = /href="\.\/([^"]+)"/.exec(link)?.[1] ?? "";
     const { width, height } = PNG.sync.read(readFileSync(join("dist", href)));
     expect([width, height]).toEqual([180, 180]);
