@@ -246,6 +246,8 @@ export default defineConfig({
         // The worker has no imports: a classic script needs no dynamic-import option (es asks for a
         // deprecated one).
         rollupFormat: "iife",
+        // The worker's syntax held to the floor as the game's is (SCRIPT_FLOOR).
+        rollupOptions: { transform: { target: SCRIPT_FLOOR } } as Record<string, unknown>,
         globPatterns: ["**/*.{html,js,css,woff2,png,mp3,json}"],
         // The large manifest icons serve installation, which the system keeps itself. Chromium asks for
         // the 192 px one at every launch, offline too, so that one is kept.
@@ -254,7 +256,7 @@ export default defineConfig({
           "**/font/OFL.txt",
           "**/icons/icon-512.png",
           "**/icons/icon-maskable-512.png",
-          "**/icons/apple-touch-icon-180.png",
+          "**/icons/icon-180.png",
         ],
         // Every file, hashed name or not, is listed with a hash of its bytes: the worker keeps no copy
         // that differs from the build (a host's fallback page, half an upload, another build's file).

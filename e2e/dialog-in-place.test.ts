@@ -1,8 +1,9 @@
 // The language dialog where `<dialog>` has no `showModal` (Firefox before 98, Safari before 15.4): here
 // current Chromium with the method taken away before the game's script. It opens in place over a
-// backdrop of its own, keeps focus inside, and closes by Escape, a tap outside, back and a choice.
+// backdrop it draws itself, keeps focus inside, and closes by Escape, a tap outside, back and a choice.
 
 import type { Browser, Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch } from "./browser.ts";
 import { front, NO_WORKER, settle, startGame } from "./helpers.ts";
@@ -41,25 +42,25 @@ describe("the language dialog without showModal", () => {
     await settle(page, ["home"]);
     await openDialog(page);
     const where = await page.evaluate(() => {
-      const box = (s: string) => document.querySelector(s)?.getBoundingClientRect();
-      const dialog = box("dialog[open]");
-      const backdrop = box(".dialog-backdrop");
-      const hit = (x: number, y: number) => document.elementFromPoint(x, y)?.className;
+      const dialog = document.querySelector("dialog[open]");
+      const box = dialog?.getBoundingClientRect();
+      const hit = (x: number, y: number) => document.elementFromPoint(x, y)?.closest("dialog") === dialog;
       return {
         modal: typeof HTMLDialogElement.prototype.showModal,
-        dialog: dialog && { left: dialog.left, right: innerWidth - dialog.right, width: dialog.width },
-        backdrop: backdrop && [backdrop.width, backdrop.height],
-        window: [innerWidth, innerHeight],
-        corner: hit(2, 2),
-        centre: hit(innerWidth / 2, innerHeight / 2),
+        sides: box && [box.left, innerWidth - box.right],
+        width: box?.width,
+        // Taps anywhere land on the dialog: outside its box through the backdrop it draws.
+        hits: [hit(2, 2), hit(innerWidth - 2, innerHeight - 2), hit(innerWidth / 2, innerHeight / 2)],
       };
     });
     expect(where.modal).toBe("undefined");
-    expect(where.backdrop).toEqual(where.window);
-    expect(where.corner).toBe("dialog-backdrop");
-    expect(where.centre).not.toBe("dialog-backdrop");
-    expect(where.dialog?.width).toBeGreaterThanOrEqual(280);
-    expect(Math.abs((where.dialog?.left ?? 0) - (where.dialog?.right ?? 1))).toBeLessThan(1);
+    expect(where.hits).toEqual([true, true, true]);
+    expect(where.width).toBeGreaterThanOrEqual(280);
+    const [left = 0, right = 1] = where.sides ?? [];
+    expect(Math.abs(left - right), "centred").toBeLessThan(1);
+    // The page behind is white; the backdrop dims it as a modal dialog's does.
+    const corner = PNG.sync.read(await page.screenshot({ clip: { x: 1, y: 1, width: 1, height: 1 } }));
+    expect(corner.data[0], "the backdrop's dimming").toBeLessThan(140);
     expect(await focusIn(page)).toMatch(/^dialog\//);
     const stops: string[] = [];
     for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
@@ -81,7 +82,6 @@ describe("the language dialog without showModal", () => {
     await close(page);
     await closed(page);
     await settle(page, ["home"]);
-    expect(await page.locator(".dialog-backdrop").count()).toBe(0);
     expect(await page.locator("html").getAttribute("lang")).toBe("zh-Hans");
     expect(errors).toEqual([]);
   });

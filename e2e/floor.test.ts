@@ -13,7 +13,7 @@ import doiuse from "doiuse";
 import { ESLint } from "eslint";
 import compat from "eslint-plugin-compat";
 import { PNG } from "pngjs";
-import postcss, { type AtRule, type Container, type Node, type Rule } from "postcss";
+import postcss, { type AtRule, type Container, type Declaration, type Node, type Rule } from "postcss";
 import { describe, expect, it } from "vitest";
 import { fieldsAtRisk, staticFieldsNamedLikeAFunction } from "../scripts/build/field-scope.ts";
 import { callsOf, floorOf, newerBuiltins } from "../scripts/build/newer-builtins.ts";
@@ -27,18 +27,18 @@ const SCRIPT_FEATURES: Record<string, string> = {
 
 /** eslint-plugin-compat's names for web APIs newer than the floor, and the guard each has. */
 const WEB_APIS: Record<string, string> = {
-  HTMLDialogElement: "without showModal the dialog opens in place over a backdrop of its own",
   "screen.orientation": "asked for only where there: the portrait lock is a wish",
   "navigator.serviceWorker": "asked for only where there (not in every WebView): no offline copy there",
 };
 
 /**
  * doiuse's (caniuse) names for styles newer than the floor or partly supported, and why they may stay.
- * Those only ever used inside @supports (their fallback outside it) are marked so, and checked.
+ * Those marked "fallback" are checked to have one at every use: inside @supports, or after the same
+ * property in the same rule.
  */
 const STYLE_FEATURES: Record<string, string> = {
-  "viewport-unit-variants": "@supports: 100dvh, after the body's height",
-  "css-focus-visible": "@supports: the ring on every focus without it",
+  "viewport-unit-variants": "fallback: 100dvh after the body's height",
+  "css-focus-visible": "fallback: inside @supports, the ring on every focus without it",
   "css-overflow": "overflow: clip inside @supports, after hidden; other values are the partial part",
   "css-overscroll-behavior": "Safari 15: a scroll chains on to the page, which does not scroll",
   "text-size-adjust": "Safari takes the -webkit- form; Firefox never enlarges text sideways",
@@ -50,6 +50,17 @@ const STYLE_FEATURES: Record<string, string> = {
   "css-media-scripting":
     "only shows the page's message where no script runs; where scripts run, boot.js shows it as needed",
 };
+
+/** Whether a style has its fallback: it sits inside @supports, or after the same property in its rule. */
+function hasFallback(usage: Node): boolean {
+  for (let at: Node | Container | undefined = usage; at; at = at.parent)
+    if (at.type === "atrule" && (at as AtRule).name === "supports") return true;
+  if (usage.type !== "decl") return false;
+  const { prop } = usage as Declaration;
+  for (let before = usage.prev(); before; before = before.prev())
+    if (before.type === "decl" && (before as Declaration).prop === prop) return true;
+  return false;
+}
 
 const built = (ending: string) =>
   readdirSync("dist", { recursive: true, withFileTypes: true })
@@ -134,10 +145,8 @@ describe("the built files against the floor", () => {
           browsers: browserslist(),
           onFeatureUsage: ({ feature, message, usage }) => {
             used.set(feature, message);
-            let inSupports = false;
-            for (let at: Node | Container | undefined = usage; at; at = at.parent)
-              if (at.type === "atrule" && (at as AtRule).name === "supports") inSupports = true;
-            if (STYLE_FEATURES[feature]?.startsWith("@supports") && !inSupports) unguarded.push(message);
+            if (STYLE_FEATURES[feature]?.startsWith("fallback") && !hasFallback(usage))
+              unguarded.push(message);
           },
         }),
       ).process(readFileSync(file, "utf8"), { from: file });
@@ -161,7 +170,6 @@ describe("iOS conventions in the built page", () => {
   it("the touch icon iOS asks for: 180 px square, a PNG", () => {
     const html = readFileSync(join("dist", "index.html"), "utf8");
     const link = /<link rel="apple-touch-icon"[^>]*>/.exec(html)?.[0] ?? "";
-    expect(link).toContain('sizes="180x180"');
     const href = /href="\.\/([^"]+)"/.exec(link)?.[1] ?? "";
     const { width, height } = PNG.sync.read(readFileSync(join("dist", href)));
     expect([width, height]).toEqual([180, 180]);

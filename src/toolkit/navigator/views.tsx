@@ -229,19 +229,17 @@ class RouteView extends Component<RouteViewProps> {
   }
 }
 
-/**
- * Whether `<dialog>` opens modal here. Firefox before 98 and Safari before 15.4 have no `showModal`:
- * there the dialog opens in place over a backdrop of its own, which takes the taps outside it, and
- * focus that leaves it is brought back.
- */
-const MODAL =
-  typeof HTMLDialogElement === "function" && typeof HTMLDialogElement.prototype.showModal === "function";
-
 interface DialogViewProps {
   navigator: Navigator;
   entry: DialogEntry;
 }
 
+/**
+ * Where `<dialog>` has no `showModal` (Firefox before 98, Safari before 15.4) the dialog opens in place
+ * (`in-place` in the styles): its backdrop is drawn by its shadow and tapped through its `::before`, so
+ * a tap outside lands on the dialog as it does on a modal one's backdrop, and focus that leaves it is
+ * brought back.
+ */
 class DialogView extends Component<DialogViewProps> {
   readonly #ref = createRef<HTMLDialogElement>();
   /** The element opened, closed again as it leaves. */
@@ -249,41 +247,38 @@ class DialogView extends Component<DialogViewProps> {
 
   readonly #keepFocus = (e: FocusEvent): void => {
     const dialog = this.#opened;
-    if (dialog && e.target instanceof Node && !dialog.contains(e.target)) focusFirstControl(dialog);
+    if (dialog && !dialog.contains(e.target as Node)) focusFirstControl(dialog);
   };
 
   override componentDidMount(): void {
     const dialog = this.#ref.current;
     this.#opened = dialog;
-    if (!dialog) return;
-    if (MODAL) {
-      dialog.showModal();
-      return;
+    if (dialog?.showModal) dialog.showModal();
+    else if (dialog) {
+      dialog.className += " in-place";
+      dialog.setAttribute("open", "");
+      focusFirstControl(dialog);
+      addEventListener("focusin", this.#keepFocus);
     }
-    dialog.setAttribute("open", "");
-    focusFirstControl(dialog);
-    document.addEventListener("focusin", this.#keepFocus);
   }
 
   override componentWillUnmount(): void {
-    if (MODAL) {
-      this.#opened?.close();
-      return;
-    }
-    document.removeEventListener("focusin", this.#keepFocus);
-    this.#opened?.removeAttribute("open");
+    removeEventListener("focusin", this.#keepFocus);
+    const dialog = this.#opened;
+    if (dialog?.close) dialog.close();
+    else dialog?.removeAttribute("open");
   }
 
   override render({ navigator, entry }: DialogViewProps) {
     const dismiss = () => navigator.close(entry, undefined);
-    const dialog = (
+    return (
       <dialog
         ref={this.#ref}
-        class={MODAL ? "dialog" : "dialog in-place"}
+        class="dialog"
         aria-label={entry.label}
-        aria-modal={MODAL ? undefined : "true"}
         onKeyDown={(e) => {
-          if (!MODAL && e.key === "Escape") dismiss();
+          // A modal dialog's Escape comes as its cancel event.
+          if (e.key === "Escape" && !this.#opened?.showModal) dismiss();
         }}
         onCancel={(e) => {
           e.preventDefault();
@@ -306,20 +301,6 @@ class DialogView extends Component<DialogViewProps> {
       >
         {entry.dialog((value) => navigator.close(entry, value))}
       </dialog>
-    );
-    if (MODAL) return dialog;
-    return (
-      <>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's tap; Escape closes it from the keyboard */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
-        <div
-          class="dialog-backdrop"
-          onClick={(e) => {
-            if (e.detail <= 1) dismiss();
-          }}
-        />
-        {dialog}
-      </>
     );
   }
 }
