@@ -1,14 +1,36 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import preact from "@preact/preset-vite";
+import browserslist from "browserslist";
+import browserslistToEsbuild from "browserslist-to-esbuild";
+import { browserslistToTargets } from "lightningcss";
+import { minify } from "terser";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { wrapFieldsAtRisk } from "./scripts/build/field-scope.ts";
 import { contentHash } from "./scripts/build/file-list.ts";
 import { cutFont } from "./scripts/build/font.ts";
 import { HASHED_NAME, headersFile } from "./scripts/build/headers.ts";
 import { levelFileCheck } from "./scripts/levels/build-check.ts";
 
 const FONT_OUT = "build/font/ZCOOLKuaiLe.woff2";
+
+/** The browsers the game supports, declared once in package.json's `browserslist`. */
+const FLOOR = browserslistToEsbuild();
+
+/**
+ * The floor as the script transform reads it, with class fields kept as written. The transform lowers
+ * every class field for V8 before 98 and Safari before 16 over two engine bugs, which would cost every
+ * player a kilobyte: Safari's field scope, mended initializer by initializer (`fieldScope`), and V8's
+ * static fields named `name` or `length`, which the game never declares. The compat check of the built
+ * files holds the rest of the syntax to the floor itself, and refuses both shapes.
+ */
+const FIELDS_AS_WRITTEN: Record<string, number> = { chrome: 98, edge: 98, safari: 16, ios: 16 };
+const SCRIPT_FLOOR = FLOOR.map((target) => {
+  const [, engine = "", version = ""] = /^([a-z]+)(\d.*)$/.exec(target) ?? [];
+  const kept = FIELDS_AS_WRITTEN[engine];
+  return kept && Number.parseFloat(version) < kept ? `${engine}${kept}` : target;
+});
 const OUT_DIR = "dist";
 
 /** Where this build writes: dist/ unless the command line says otherwise (npm start's test does). */
@@ -113,6 +135,45 @@ function plainDynamicImport(): Plugin {
   };
 }
 
+const BOOT = "src/boot.js";
+
+/**
+ * The page's loader ships as written, a classic script in ES5 (engines too old for the game must still
+ * run it), minified, under a fixed name: it is revalidated, so a copy cut short heals on the next visit.
+ */
+function bootScript(): Plugin {
+  return {
+    name: "quenmora-boot",
+    configureServer(server) {
+      server.middlewares.use("/boot.js", (_req, res) => {
+        res.setHeader("Content-Type", "text/javascript");
+        res.end(readFileSync(BOOT));
+      });
+    },
+    async generateBundle() {
+      const { code } = await minify(readFileSync(BOOT, "utf8"), {
+        ecma: 5,
+        compress: { passes: 2 },
+        safari10: true,
+      });
+      if (!code) this.error(`${BOOT} minified to nothing`);
+      this.emitFile({ type: "asset", fileName: "boot.js", source: code });
+    },
+  };
+}
+
+/** Wraps the class field initializers Safari 15 could resolve wrong, in the chunks as minified. */
+function fieldScope(): Plugin {
+  return {
+    name: "quenmora-field-scope",
+    apply: "build",
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === "chunk") chunk.code = wrapFieldsAtRisk(chunk.code);
+    },
+  };
+}
+
 /** Comments and the whitespace between tags cost bytes on every first visit and say nothing to a browser. */
 function compactHtml(): Plugin {
   return {
@@ -163,8 +224,10 @@ export default defineConfig({
       },
     },
     plainDynamicImport(),
+    fieldScope(),
     gameFont(),
     fixedAssets(),
+    bootScript(),
     compactHtml(),
     hostHeaders(),
     VitePWA({
@@ -176,8 +239,6 @@ export default defineConfig({
       registerType: "prompt",
       includeManifestIcons: false,
       manifest: {
-        // A stable identity, so a later change of start_url stays the same installed app.
-        id: "./",
         name: "Quenmora",
         short_name: "Quenmora",
         // The game starts in Chinese; the description is in the manifest's language.
@@ -188,6 +249,9 @@ export default defineConfig({
         orientation: "portrait",
         theme_color: "#ffffff",
         background_color: "#ffffff",
+        // No `id`: a browser resolves one against the origin's root, which under a sub-path would be
+        // every app of the origin's. Without it the identity is start_url, the game's own folder:
+        // keep it "./" (a change would be another app).
         start_url: "./",
         scope: "./",
         icons: [
@@ -205,10 +269,18 @@ export default defineConfig({
         // The worker has no imports: a classic script needs no dynamic-import option (es asks for a
         // deprecated one).
         rollupFormat: "iife",
+        // The worker's syntax held to the floor as the game's is (SCRIPT_FLOOR).
+        rollupOptions: { transform: { target: SCRIPT_FLOOR } } as Record<string, unknown>,
         globPatterns: ["**/*.{html,js,css,woff2,png,mp3,json}"],
         // The large manifest icons serve installation, which the system keeps itself. Chromium asks for
         // the 192 px one at every launch, offline too, so that one is kept.
-        globIgnores: ["**/font/OFL.txt", "**/icons/icon-512.png", "**/icons/icon-maskable-512.png"],
+        // iOS reads its touch icon once, when the game is added to the home screen, online.
+        globIgnores: [
+          "**/font/OFL.txt",
+          "**/icons/icon-512.png",
+          "**/icons/icon-maskable-512.png",
+          "**/icons/icon-180.png",
+        ],
         // Every file, hashed name or not, is listed with a hash of its bytes: the worker keeps no copy
         // that differs from the build (a host's fallback page, half an upload, another build's file).
         manifestTransforms: [
@@ -231,11 +303,16 @@ export default defineConfig({
   ],
   build: {
     outDir: OUT_DIR,
-    target: "es2022",
+    target: FLOOR,
+    cssTarget: FLOOR,
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
-    rolldownOptions: { optimization: { inlineConst: { mode: "all", pass: 1 } } },
+    rolldownOptions: {
+      transform: { target: SCRIPT_FLOOR },
+      optimization: { inlineConst: { mode: "all", pass: 1 } },
+    },
   },
+  css: { lightningcss: { targets: browserslistToTargets(browserslist()) } },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });

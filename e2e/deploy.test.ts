@@ -15,6 +15,7 @@ import { BREAKS, breakFile, deployBuild, LEVEL_FILE } from "./deploys.ts";
 import {
   buildShown,
   closeAll,
+  documentsParsed,
   easyLevelsPlay,
   front,
   installOutcome,
@@ -100,12 +101,26 @@ describe("a host that serves a broken file", () => {
       const site = await openSite();
       const fix = breakFile(site.folder, fault);
       const context = await newPhone();
-      const page = await launchGame(context, site.url);
+      const page = await context.newPage();
+      // A lazy script that fails makes the page's loader fetch it once more and reload: the first
+      // visit ends on its message, and the visit after the fix on the game.
+      const reloads = fault === "half a level file" ? 0 : 1;
+      let loaded = documentsParsed(page, 1 + reloads);
+      await page.goto(site.url, { waitUntil: "commit" });
+      await loaded;
+      await (reloads ? page.locator("#unstarted") : front(page, "home")).waitFor();
       expect(await installOutcome(page, "register")).toBe("failed");
       expect(await gameCaches(page)).toEqual([]);
 
       fix();
-      await healsOffline(context, page);
+      loaded = documentsParsed(page, 1 + reloads);
+      await page.reload({ waitUntil: "commit" });
+      await loaded;
+      await front(page, "home").waitFor();
+      expect(await installOutcome(page, "register")).toBe("activated");
+      await context.setOffline(true);
+      await page.reload();
+      await front(page, "home").waitFor();
       await easyLevelsPlay(page);
     },
   );

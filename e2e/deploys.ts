@@ -8,6 +8,7 @@ import {
   readdirSync,
   readFileSync,
   renameSync,
+  rmSync,
   writeFileSync,
 } from "node:fs";
 import { basename, dirname, join, relative } from "node:path";
@@ -113,4 +114,28 @@ export async function uploadInOrder(
     }
     await between(step);
   }
+}
+
+export type ScriptFault = "missing" | "cut short" | "the page in its place" | "sent as plain text";
+
+/**
+ * The build's entry or lazy script missing, cut short mid-file as an upload in progress leaves it, the
+ * page in its place (a single-page-app fallback), or sent with a type no browser runs (named `.txt`
+ * and the page pointed at that name); the function returned puts the whole file back.
+ */
+export function breakScript(folder: string, which: "entry" | "lazy", fault: ScriptFault): () => void {
+  const file = scriptsOf(folder)[which];
+  const whole = read(folder, file);
+  if (fault === "missing") rmSync(join(folder, file));
+  else if (fault === "cut short") write(folder, file, whole.slice(0, whole.length >> 1));
+  else if (fault === "the page in its place") write(folder, file, read(folder, "index.html"));
+  else {
+    if (which !== "entry") throw new Error("only the entry is sent as plain text");
+    const index = read(folder, "index.html");
+    const text = file.replace(/\.js$/, ".txt");
+    write(folder, text, whole);
+    write(folder, "index.html", index.replace(`./${file}`, `./${text}`));
+    return () => write(folder, "index.html", index);
+  }
+  return () => write(folder, file, whole);
 }

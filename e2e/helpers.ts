@@ -97,6 +97,23 @@ export async function workerPhone(
   return { context, errors };
 }
 
+/**
+ * Resolves once `n` documents have been parsed in the page from now on: a navigation and the reloads
+ * the page's loader makes after it. Not the load event: a reload may come before a document's load.
+ */
+export function documentsParsed(page: Page, n: number): Promise<void> {
+  return new Promise((done) => {
+    let seen = 0;
+    const count = () => {
+      if (++seen < n) return;
+      page.off("domcontentloaded", count);
+      done();
+    };
+    if (n <= 0) done();
+    else page.on("domcontentloaded", count);
+  });
+}
+
 /** A fresh context (clean store) with the game open on its home screen; closed when the test ends. */
 export async function startGame(
   browser: Browser,

@@ -1,8 +1,12 @@
 // The installable app: what the manifest and the page tell a home screen, storage kept only when
 // installed, and an offline launch that asks for nothing it cannot have.
 
+import { cpSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { copyBuild, serveCopy } from "../harness/deploy.ts";
 import { front } from "../harness/playwright.ts";
 import { baseUrl, launch, phone } from "./browser.ts";
 
@@ -51,8 +55,8 @@ describe("manifest and page", () => {
 
     // The game starts in Chinese: the page and the manifest say so.
     expect(head.lang).toBe("zh-Hans");
+    expect(manifest).not.toHaveProperty("id");
     expect(manifest).toMatchObject({
-      id: "./",
       lang: head.lang,
       start_url: "./",
       display: "standalone",
@@ -67,6 +71,27 @@ describe("manifest and page", () => {
       // Dark text on our white bar; "black-translucent" would draw the page under a notch.
       statusBar: "default",
       capable: "yes",
+    });
+  });
+});
+
+describe("the installed app's identity", () => {
+  // A browser resolves a manifest's `id` against the origin's root, not the folder: under a sub-path an
+  // id of "./" would be that of every app on the origin.
+  it.each(["", "games/quenmora/"])("is the game's own folder, served at /%s", async (path) => {
+    const root = mkdtempSync(join(tmpdir(), "quenmora-identity-"));
+    cpSync(copyBuild("identity"), join(root, path), { recursive: true });
+    const site = await serveCopy(root);
+    onTestFinished(() => site.stop());
+    const { context, page } = await phonePage({ serviceWorkers: "block" });
+    await page.goto(site.url + path);
+    await home(page).waitFor();
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send("Page.getAppManifest", {});
+    expect(manifest.errors).toEqual([]);
+    expect(await cdp.send("Page.getAppId")).toEqual({
+      appId: site.url + path,
+      recommendedId: `/${path}`,
     });
   });
 });

@@ -3,9 +3,12 @@
 
 export type ScreenName = "home" | "level" | "game";
 
-/** The open screen on top, or something inside it: covered and closing screens sit inside an inert route. */
+/**
+ * The open screen on top, or something inside it: covered and closing screens sit inside an inert route.
+ * `:not()` holds a complex selector only inside `:is()` in older engines (Chromium 88).
+ */
 export function topScreen(screen: ScreenName, inside = ""): string {
-  return `[data-screen=${screen}]:not([inert] *) ${inside}`.trim();
+  return `[data-screen=${screen}]:not(:is([inert] *)) ${inside}`.trim();
 }
 
 export interface RestQuestion {

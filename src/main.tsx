@@ -21,6 +21,7 @@ import { createStoreOpener, LANGUAGE_KEY, progressTable, readSettings } from "./
 import type { AssetText } from "./toolkit/assets.ts";
 import { Icon, settingsIcon } from "./toolkit/icons.tsx";
 import { keepStorageWhenInstalled, registerServiceWorker } from "./toolkit/install.ts";
+import { lateScriptFailed, markStarted } from "./toolkit/loader.ts";
 import { Navigator } from "./toolkit/navigator/index.ts";
 import { requestPortrait } from "./toolkit/orientation.ts";
 import { type BuildContext, ScreenState, type StatefulScreen } from "./toolkit/screen.tsx";
@@ -46,6 +47,8 @@ function loadLevelScreen() {
     },
     (error) => {
       levelScreen = undefined;
+      // A broken copy stays in the browser's cache under the same name: only the loader's reload mends it.
+      lateScriptFailed("after-home");
       throw error;
     },
   );
@@ -305,6 +308,7 @@ export function startAfterPortrait(
 
 /** Starts the game: the page's script (start.ts) calls it, and nothing else does. */
 export function main(): void {
+  markStarted();
   const platform = webPlatform();
   void startAfterPortrait(platform, () => {
     const root = document.getElementById("app");

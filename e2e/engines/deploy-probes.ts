@@ -2,11 +2,11 @@
 // change them, and what the worker's install makes of it.
 
 import { expect } from "vitest";
-import { deployProbedCopy } from "../../harness/engines/deploy.ts";
-import type { Tab } from "../../harness/engines/driver.ts";
+import { deploy, deployProbedCopy, type Site } from "../../harness/engines/deploy.ts";
+import { type Tab, text, until } from "../../harness/engines/driver.ts";
 import { COUNT } from "../../harness/facts.ts";
 import { topScreen as front } from "../../harness/page.ts";
-import { breakFile } from "../deploys.ts";
+import { breakFile, breakScript, scriptsOf } from "../deploys.ts";
 import { card, showing, tap, unlocked } from "./page-steps.ts";
 
 /** How the worker's install ends, started again by the registration the game makes at load. */
@@ -52,5 +52,85 @@ export async function brokenFirstVisitHeals(tab: Tab): Promise<void> {
     await easyLevelsShown(tab);
   } finally {
     await own.stop();
+  }
+}
+
+/** The page's own message is drawn, both languages of it, and the game's area is not. */
+export async function messageShows(tab: Tab): Promise<void> {
+  await until(
+    tab,
+    `const drawn = (s) => (document.querySelector(s)?.getBoundingClientRect().height ?? 0) > 0;
+     return drawn('#unstarted [lang="zh-Hans"]') && drawn("#unstarted [lang=en]") && !drawn("#app");`,
+    "the message shows",
+  );
+  expect(await text(tab, '#unstarted [lang="zh-Hans"]')).toContain("游戏没能启动");
+  expect(await text(tab, "#unstarted [lang=en]")).toContain("The game could not start");
+}
+
+/**
+ * A first visit to a copy of its own whose entry or lazy script is missing, or cut short and then made
+ * whole (served with a year's `immutable`, as every hashed file): the message, and with the file whole
+ * the next reload plays. The copy's own errors are the fault put there: the journey ends on the game's site.
+ */
+export async function brokenScript(
+  tab: Tab,
+  site: Site,
+  which: "entry" | "lazy",
+  fault: "missing" | "cut short",
+): Promise<void> {
+  const own = await deployProbedCopy();
+  try {
+    const lazy = own.url + scriptsOf(own.folder).lazy;
+    const fix = breakScript(own.folder, which, fault);
+    await tab.goto(own.url);
+    await messageShows(tab);
+    if (fault === "cut short") {
+      fix();
+      await tab.reload();
+      // The page the loader may still reload, when the browser's cache kept the cut copy, cannot import
+      // the lazy script; the one that can is the page that stays.
+      await until(
+        tab,
+        `return document.querySelector(args[0]) !== null && import(args[1]).then(() => true, () => false);`,
+        "a page that can load the lazy script",
+        [card("easy"), lazy],
+      );
+      await showing(tab, "home");
+      await easyLevelsShown(tab);
+    }
+  } finally {
+    await own.stop();
+  }
+  await tab.goto(site.url);
+  await showing(tab, "home");
+}
+
+/**
+ * A first visit whose stylesheet is held back: some engines draw the page without it (Firefox does), so
+ * the page's message must be hidden by the page alone, not by the stylesheet.
+ */
+export async function noMessageWithoutStyles(tab: Tab): Promise<void> {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  const slow = await deploy({ late: (path) => (path.endsWith(".css") ? held : undefined) });
+  try {
+    // Not the driver's own navigation: it waits for the load event, which waits for the stylesheet.
+    await tab.run("location.assign(args[0])", slow.url);
+    const message = await until<number[]>(
+      tab,
+      `if (location.href !== args[0] || document.readyState === "loading") return null;
+       const box = document.getElementById("unstarted").getBoundingClientRect();
+       return [box.width, box.height, document.styleSheets.length];`,
+      "the page parsed, its stylesheet held back",
+      [slow.url],
+    );
+    expect(message, "the message's size while no stylesheet has come, and the sheets").toEqual([0, 0, 0]);
+    release();
+    await showing(tab, "home");
+  } finally {
+    release();
+    await slow.stop();
   }
 }

@@ -27,7 +27,7 @@ export {
   winLevel,
   withStore,
 } from "./page-steps.ts";
-export { JOURNEYS, VISITS, type Visit } from "./table.ts";
+export { JOURNEYS, OLDER_ENGINE_JOURNEYS, VISITS, type Visit } from "./table.ts";
 
 /**
  * Every journey in one engine, one browser for them all. A missing engine fails in CI and is skipped,
@@ -40,9 +40,16 @@ export function journeysIn(
     title: group = "journeys",
     journeys = JOURNEYS,
     visits = journeys === JOURNEYS ? VISITS : {},
-  }: { title?: string; journeys?: Record<string, Journey>; visits?: Record<string, Visit> } = {},
+    absent = () => missingEngine(name),
+  }: {
+    title?: string;
+    journeys?: Record<string, Journey>;
+    visits?: Record<string, Visit>;
+    /** Why the engine cannot run here, undefined when it can; the machine's own engine unless told. */
+    absent?: () => string | undefined;
+  } = {},
 ): void {
-  const missing = missingEngine(name);
+  const missing = absent();
   if (missing) {
     if (inCI()) {
       describe(`${group} in ${name}`, () => {

@@ -18,7 +18,7 @@ import {
 import { COUNT, FIRST_LANG, KEYS, LANGS, progress, stored, TEXTS } from "../../harness/facts.ts";
 import { target } from "../../harness/levels.ts";
 import { topScreen as front, type ScreenName } from "../../harness/page.ts";
-import { brokenFirstVisitHeals } from "./deploy-probes.ts";
+import { brokenFirstVisitHeals, brokenScript, noMessageWithoutStyles } from "./deploy-probes.ts";
 import { drawnLines, fmt, inChromium } from "./drawn-lines.ts";
 import {
   card,
@@ -59,6 +59,8 @@ export const JOURNEYS: Record<string, Journey> = {
     await openLevel(tab, "easy", 1);
     await workerInCharge(tab);
   },
+
+  "card, level button, board and win text at the sizes the styles give": (tab) => sizesAsDrawn(tab),
 
   "the language dialog every way, every screen's texts switching and kept across a reload": async (tab) => {
     // Each other language in turn, then back to the first.
@@ -194,6 +196,24 @@ export const JOURNEYS: Record<string, Journey> = {
     tab,
   ) => brokenFirstVisitHeals(tab),
 
+  "a first visit with the stylesheet held back: the page's message not laid out": (tab) =>
+    noMessageWithoutStyles(tab),
+
+  "a first visit whose entry script is missing: the message in both languages, not a blank page": (
+    tab,
+    site,
+  ) => brokenScript(tab, site, "entry", "missing"),
+
+  "a first visit that met a cut-short entry script kept a year: once it is whole, the next reload plays": (
+    tab,
+    site,
+  ) => brokenScript(tab, site, "entry", "cut short"),
+
+  "a first visit that met a cut-short lazy script kept a year: once it is whole, the level list opens": (
+    tab,
+    site,
+  ) => brokenScript(tab, site, "lazy", "cut short"),
+
   "the board's lines: no seam, and the weight Chromium draws": async (tab, site, engine) => {
     const drawn = await drawnLines(tab);
     for (const { where, whiteCells, cellWidth, scan } of drawn) {
@@ -225,6 +245,87 @@ export const JOURNEYS: Record<string, Journey> = {
       ).toBeLessThanOrEqual(1 / PHONE.ratio + 0.01);
     }
   },
+};
+
+/**
+ * The home screen drawn and within reach at a phone's size: the shell fills the window, and every card
+ * lies inside it with its border on screen.
+ */
+async function homeDrawn(tab: Tab): Promise<void> {
+  const where = await tab.run<{ window: number; height: number; app: number; cards: Box[] }>(
+    `const box = (e) => { const r = e.getBoundingClientRect();
+       return { x: r.x, y: r.y, width: r.width, height: r.height }; };
+     return { window: innerWidth, height: innerHeight, app: document.querySelector("#app").offsetHeight,
+       cards: [...document.querySelectorAll(args[0])].map(box) };`,
+    front("home", "button[data-difficulty]"),
+  );
+  expect(where.app, "the shell's height").toBe(where.height);
+  expect(where.cards).toHaveLength(KEYS.length);
+  const shot = PNG.sync.read(await tab.screenshot());
+  const scale = shot.width / where.window;
+  for (const box of where.cards) {
+    expect(box.width, "a card's width").toBeGreaterThan(where.window / 2);
+    expect(box.y + box.height, "a card's bottom").toBeLessThanOrEqual(where.height);
+    expect(darkIn(shot, { ...box, width: 2 }, scale), "a card's border, drawn").toBeGreaterThan(0);
+  }
+}
+
+/** A style of the first element the selector finds, as computed. */
+const styleOf = (tab: Tab, selector: string, property: string) =>
+  tab.run<string>(
+    "return getComputedStyle(document.querySelector(args[0])).getPropertyValue(args[1])",
+    selector,
+    property,
+  );
+
+/**
+ * At the phone's width, the sizes the styles give wherever a newer feature has a fallback: card
+ * padding and names, the board's margin, square level buttons, the win text.
+ */
+async function sizesAsDrawn(tab: Tab): Promise<void> {
+  expect(await styleOf(tab, card("easy"), "padding-top")).toBe("16px");
+  expect(await styleOf(tab, card("easy").concat(" .card-name"), "font-size")).toBe("24px");
+  await tap(tab, card("easy"));
+  await showing(tab, "home", "level");
+  const button = await tab.run<{ width: number; height: number }>(
+    "const r = document.querySelector(args[0]).getBoundingClientRect(); return { width: r.width, height: r.height };",
+    levelButton(1),
+  );
+  expect(
+    Math.abs(button.width - button.height),
+    `level button ${button.width}×${button.height}`,
+  ).toBeLessThan(1);
+  await tap(tab, levelButton(1));
+  await showing(tab, "home", "level", "game");
+  const left = await tab.run<number>(
+    "return document.querySelector(args[0]).getBoundingClientRect().left",
+    front("game", ".board"),
+  );
+  expect(left, "the board's left margin").toBeGreaterThanOrEqual(16);
+  await winLevel(tab, "easy", 1);
+  expect(await styleOf(tab, front("game", ".win-message"), "font-size")).toBe("40px");
+}
+
+/**
+ * What an older engine must play as a current one does: the home screen drawn, a won level and its
+ * progress, the language dialog, back. Drawing checks that read pixels stay with the current engines.
+ */
+export const OLDER_ENGINE_JOURNEYS: Record<string, Journey> = {
+  "the home screen drawn, every card within reach": homeDrawn,
+  ...Object.fromEntries(
+    [
+      "first start: Chinese, the font loaded, no error and no policy violation",
+      "card, level button, board and win text at the sizes the styles give",
+      "the language dialog every way, every screen's texts switching and kept across a reload",
+      "level 1 of each difficulty won, Next Level, and the last level leading home",
+      "back at every depth, and progress kept across a reload",
+      "a first visit that met a cut-short entry script kept a year: once it is whole, the next reload plays",
+    ].map((title) => {
+      const journey = JOURNEYS[title];
+      if (!journey) throw new Error(`no journey "${title}"`);
+      return [title, journey];
+    }),
+  ),
 };
 
 /** A journey that needs its own window or network: a first visit, say. */

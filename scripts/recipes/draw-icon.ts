@@ -79,5 +79,7 @@ function write(file: string, img: Gray): void {
 
 write("assets/icon.png", drawBoard(HOME_SIZE, PLAIN_FILL));
 write("assets/icons/icon-192.png", drawBoard(192, PLAIN_FILL));
+// The size iOS asks for on the home screen; it rounds the corners itself.
+write("assets/icons/icon-180.png", drawBoard(180, PLAIN_FILL));
 write("assets/icons/icon-512.png", drawBoard(512, PLAIN_FILL));
 write("assets/icons/icon-maskable-512.png", drawBoard(512, MASKABLE_FILL));

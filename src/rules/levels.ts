@@ -17,7 +17,7 @@ export function decodeLevels(text: string, key: DifficultyKey): BoardPattern[] {
   } catch {
     return [];
   }
-  if (typeof file !== "object" || file === null || Array.isArray(file) || !Object.hasOwn(file, key))
+  if (typeof file !== "object" || file === null || Array.isArray(file) || !Object.keys(file).includes(key))
     return [];
   const levels: unknown = (file as Record<string, unknown>)[key];
   const cells = difficulty.side * difficulty.side;

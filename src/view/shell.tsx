@@ -69,7 +69,11 @@ export class Shell extends Component<ShellProps, WindowSize> {
   override render({ navigator, home }: ShellProps, { width, height }: WindowSize) {
     const areaWidth = portraitWidth(width, height);
     return (
-      <div class="app" style={{ width: `${areaWidth}px` }}>
+      <div
+        class={areaWidth < NARROWEST_PHONE ? "app narrow" : "app"}
+        // A hundredth of the area's width for the styles, as container units would give it.
+        style={{ width: `${areaWidth}px`, "--cqw": `${areaWidth / 100}px` }}
+      >
         <NavigatorView navigator={navigator} home={home} width={areaWidth} />
       </div>
     );

@@ -31,7 +31,7 @@ export class Navigator {
 
   /** Whether the entry is the open one on top; undefined asks about the home screen. */
   isTop(entry: StackEntry | undefined): boolean {
-    return this.#stack.live().at(-1) === entry;
+    return this.#stack.top() === entry;
   }
 
   /** Opens a modal dialog; closing it without a choice gives undefined. */
@@ -66,7 +66,7 @@ export class Navigator {
    * whose state is not drawn yet stays: only it knows the value it closes with.
    */
   back(): void {
-    const top = this.#stack.live().at(-1);
+    const top = this.#stack.top();
     if (top?.kind === "dialog") this.close(top, undefined);
     else top?.state?.onBack?.();
   }

@@ -80,6 +80,12 @@ export class Stack {
     return this.#entries.filter((e) => !e.closed);
   }
 
+  /** The open entry on top; undefined at the home screen. */
+  top(): DrawnEntry | undefined {
+    const live = this.live();
+    return live[live.length - 1];
+  }
+
   /** The open entry right below the given one; undefined at the home screen. */
   below(target: StackEntry | undefined): StackEntry | undefined {
     const live = this.live();

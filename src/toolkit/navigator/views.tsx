@@ -234,28 +234,52 @@ interface DialogViewProps {
   entry: DialogEntry;
 }
 
+/**
+ * Where `<dialog>` has no `showModal` (Firefox before 98, Safari before 15.4) the dialog opens in place
+ * (`in-place` in the styles): its backdrop is drawn by its shadow and tapped through its `::before`, so
+ * a tap outside lands on the dialog as it does on a modal one's backdrop, and focus that leaves it is
+ * brought back.
+ */
 class DialogView extends Component<DialogViewProps> {
   readonly #ref = createRef<HTMLDialogElement>();
   /** The element opened, closed again as it leaves. */
   #opened: HTMLDialogElement | null = null;
 
+  readonly #keepFocus = (e: FocusEvent): void => {
+    const dialog = this.#opened;
+    if (dialog && !dialog.contains(e.target as Node)) focusFirstControl(dialog);
+  };
+
   override componentDidMount(): void {
-    this.#opened = this.#ref.current;
-    this.#opened?.showModal();
+    const dialog = this.#ref.current;
+    this.#opened = dialog;
+    if (dialog?.showModal) dialog.showModal();
+    else if (dialog) {
+      dialog.className += " in-place";
+      dialog.setAttribute("open", "");
+      focusFirstControl(dialog);
+      addEventListener("focusin", this.#keepFocus);
+    }
   }
 
   override componentWillUnmount(): void {
-    this.#opened?.close();
+    removeEventListener("focusin", this.#keepFocus);
+    const dialog = this.#opened;
+    if (dialog?.close) dialog.close();
+    else dialog?.removeAttribute("open");
   }
 
   override render({ navigator, entry }: DialogViewProps) {
     const dismiss = () => navigator.close(entry, undefined);
     return (
-      // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes a dialog with Escape, through its cancel event
       <dialog
         ref={this.#ref}
         class="dialog"
         aria-label={entry.label}
+        onKeyDown={(e) => {
+          // A modal dialog's Escape comes as its cancel event.
+          if (e.key === "Escape" && !this.#opened?.showModal) dismiss();
+        }}
         onCancel={(e) => {
           e.preventDefault();
           dismiss();

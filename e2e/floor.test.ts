@@ -1,0 +1,186 @@
+// The built files against the declared floor (package.json's `browserslist`), read by tools that know
+// which browser has what: es-check for the scripts' syntax, eslint-plugin-compat (MDN's
+// browser-compat-data) for the web APIs they call, MDN's data itself for the built-ins' methods (which
+// es-check finds only on what looks like an array), doiuse (caniuse) for the styles. Anything newer than
+// the floor fails, unless it is listed here once with the guard or fallback that covers it. So Safari
+// 15 and 16, which no test can run, are held to the floor too.
+
+import { execFileSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import browserslist from "browserslist";
+import doiuse from "doiuse";
+import { ESLint } from "eslint";
+import compat from "eslint-plugin-compat";
+import { PNG } from "pngjs";
+import postcss, { type AtRule, type Container, type Declaration, type Node, type Rule } from "postcss";
+import { describe, expect, it } from "vitest";
+import { fieldsAtRisk, staticFieldsNamedLikeAFunction } from "../scripts/build/field-scope.ts";
+import { callsOf, floorOf, newerBuiltins } from "../scripts/build/newer-builtins.ts";
+
+/** es-check's names for syntax newer than the floor's ES version, and why the build may hold it. */
+const SCRIPT_FEATURES: Record<string, string> = {
+  PrivateClassFields:
+    "class fields, private ones too: Chromium 84, Safari 15 and Firefox 90 run them; Safari 15's field " +
+    "scope bug is mended in the build and checked below",
+};
+
+/** eslint-plugin-compat's names for web APIs newer than the floor, and the guard each has. */
+const WEB_APIS: Record<string, string> = {
+  "screen.orientation": "asked for only where there: the portrait lock is a wish",
+  "navigator.serviceWorker": "asked for only where there (not in every WebView): no offline copy there",
+};
+
+/**
+ * doiuse's (caniuse) names for styles newer than the floor or partly supported, and why they may stay.
+ * Those marked "fallback" are checked to have one at every use: inside @supports, or after the same
+ * property in the same rule.
+ */
+const STYLE_FEATURES: Record<string, string> = {
+  "viewport-unit-variants": "fallback: 100dvh after the body's height",
+  "css-focus-visible": "fallback: inside @supports, the ring on every focus without it",
+  "css-overflow": "overflow: clip inside @supports, after hidden; other values are the partial part",
+  "css-overscroll-behavior": "Safari 15: a scroll chains on to the page, which does not scroll",
+  "text-size-adjust": "Safari takes the -webkit- form; Firefox never enlarges text sideways",
+  "css-touch-action": "only manipulation, which Safari has; other values are the partial part",
+  "css-text-indent": "a length only; the partial part is the each-line and hanging keywords",
+  "intrinsic-width": "fit-content only, with the -moz- form the minifier adds for Firefox",
+  "css-logical-props": "margin-inline, padding-inline and padding-block only, which Chromium 87 has",
+  "css-display-contents": "the board's row and slot wrappers only; the cells are buttons in the grid",
+  "css-media-scripting":
+    "only shows the page's message where no script runs; where scripts run, boot.js shows it as needed",
+};
+
+/** Whether a style has its fallback: it sits inside @supports, or after the same property in its rule. */
+function hasFallback(usage: Node): boolean {
+  for (let at: Node | Container | undefined = usage; at; at = at.parent)
+    if (at.type === "atrule" && (at as AtRule).name === "supports") return true;
+  if (usage.type !== "decl") return false;
+  const { prop } = usage as Declaration;
+  for (let before = usage.prev(); before; before = before.prev())
+    if (before.type === "decl" && (before as Declaration).prop === prop) return true;
+  return false;
+}
+
+const built = (ending: string) =>
+  readdirSync("dist", { recursive: true, withFileTypes: true })
+    .filter((f) => f.isFile() && f.name.endsWith(ending))
+    .map((f) => join(f.parentPath, f.name));
+
+/** es-check over the files with the floor's ES version, allowing the listed features; its output on failure. */
+function esCheck(files: string[], allow: string[], module: boolean): string | undefined {
+  const args = ["checkBrowser", ...files, "--checkFeatures", "--noColor"];
+  if (module) args.push("--module");
+  if (allow.length > 0) args.push("--allowList", allow.join(","));
+  try {
+    execFileSync(join("node_modules", ".bin", "es-check"), args, { encoding: "utf8", stdio: "pipe" });
+    return undefined;
+  } catch (error) {
+    const { stdout = "", stderr = "" } = error as { stdout?: string; stderr?: string };
+    return `${stdout}${stderr}`;
+  }
+}
+
+/** The web APIs eslint-plugin-compat finds newer than the floor, the given ones taken as covered. */
+async function webApisIn(files: string[], covered: string[]): Promise<string[]> {
+  const eslint = new ESLint({
+    overrideConfigFile: true,
+    overrideConfig: [
+      {
+        files: ["**/*.js"],
+        languageOptions: { ecmaVersion: "latest", sourceType: "module" },
+        plugins: { compat },
+        settings: { polyfills: covered },
+        rules: { "compat/compat": "error" },
+      },
+    ],
+  });
+  const results = await eslint.lintFiles(files);
+  return results.flatMap((r) => r.messages.map((m) => `${r.filePath.split("/").pop()}: ${m.message}`));
+}
+
+describe("the built files against the floor", () => {
+  const modules = built(".js").filter((f) => f.includes(`${join("dist", "assets")}`));
+  const worker = [join("dist", "service-worker.js")];
+
+  it("has scripts and styles to read", () => {
+    expect(modules.length).toBeGreaterThan(0);
+    expect(built(".css").length).toBeGreaterThan(0);
+  });
+
+  it("script syntax and built-ins: nothing newer than the floor but the listed features, each still used", () => {
+    const allowed = Object.keys(SCRIPT_FEATURES);
+    expect(esCheck(modules, allowed, true)).toBeUndefined();
+    expect(esCheck(worker, allowed, false)).toBeUndefined();
+    for (const feature of allowed) {
+      const without = esCheck(
+        modules,
+        allowed.filter((f) => f !== feature),
+        true,
+      );
+      expect(without, `${feature} is listed but not used`).toContain(feature);
+    }
+  });
+
+  it("built-in methods: none newer than the floor", () => {
+    const newer = newerBuiltins(floorOf(browserslist()));
+    for (const file of [...modules, ...worker])
+      expect(callsOf(readFileSync(file, "utf8"), newer), file).toEqual([]);
+  });
+
+  it("web APIs: nothing newer than the floor but the guarded ones, each still used", async () => {
+    const files = [...modules, ...worker];
+    expect(await webApisIn(files, Object.keys(WEB_APIS))).toEqual([]);
+    const unguarded = (await webApisIn(files, [])).join("\n");
+    for (const api of Object.keys(WEB_APIS))
+      expect(unguarded, `${api} is listed but not used`).toContain(api);
+  });
+
+  it("styles: nothing newer than the floor but the features with a fallback, each still used", async () => {
+    const used = new Map<string, string>();
+    const unguarded: string[] = [];
+    for (const file of built(".css")) {
+      await postcss(
+        doiuse({
+          browsers: browserslist(),
+          onFeatureUsage: ({ feature, message, usage }) => {
+            used.set(feature, message);
+            if (STYLE_FEATURES[feature]?.startsWith("fallback") && !hasFallback(usage))
+              unguarded.push(message);
+          },
+        }),
+      ).process(readFileSync(file, "utf8"), { from: file });
+    }
+    const unlisted = [...used].filter(([feature]) => !(feature in STYLE_FEATURES)).map(([, m]) => m);
+    expect(unlisted).toEqual([]);
+    expect(unguarded, "outside @supports, with no fallback before it").toEqual([]);
+    expect([...used.keys()].sort()).toEqual(Object.keys(STYLE_FEATURES).sort());
+  });
+
+  it("no class field Safari 15 could resolve wrong, no static field V8 before 98 could not define", () => {
+    for (const file of modules) {
+      const code = readFileSync(file, "utf8");
+      expect(fieldsAtRisk(code), file).toEqual([]);
+      expect(staticFieldsNamedLikeAFunction(code), file).toEqual([]);
+    }
+  });
+});
+
+describe("iOS conventions in the built page", () => {
+  it("the touch icon iOS asks for: 180 px square, a PNG", () => {
+    const html = readFileSync(join("dist", "index.html"), "utf8");
+    const link = /<link rel="apple-touch-icon"[^>]*>/.exec(html)?.[0] ?? "";
+    const href = /href="\.\/([^"]+)"/.exec(link)?.[1] ?? "";
+    const { width, height } = PNG.sync.read(readFileSync(join("dist", href)));
+    expect([width, height]).toEqual([180, 180]);
+  });
+
+  it("the text size kept when an iPhone turns sideways", () => {
+    const sizes: string[] = [];
+    for (const file of built(".css"))
+      postcss.parse(readFileSync(file, "utf8")).walkDecls("-webkit-text-size-adjust", (d) => {
+        if (d.parent?.type === "rule" && (d.parent as Rule).selectors.includes("html")) sizes.push(d.value);
+      });
+    expect(sizes).toEqual(["100%"]);
+  });
+});
