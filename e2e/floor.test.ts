@@ -9,9 +9,11 @@ import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import browserslist from "browserslist";
+import browserslistToEsbuild from "browserslist-to-esbuild";
 import doiuse from "doiuse";
 import { ESLint } from "eslint";
 import compat from "eslint-plugin-compat";
+import { browserslistToTargets } from "lightningcss";
 import { PNG } from "pngjs";
 import postcss, { type AtRule, type Container, type Declaration, type Node, type Rule } from "postcss";
 import { describe, expect, it } from "vitest";
@@ -33,8 +35,8 @@ const WEB_APIS: Record<string, string> = {
 
 /**
  * doiuse's (caniuse) names for styles newer than the floor or partly supported, and why they may stay.
- * Those marked "fallback" are checked to have one at every use: inside @supports, or after the same
- * property in the same rule.
+ * Those marked "fallback" are checked to have one at every use: inside @supports, or the same property
+ * given again in the same rule.
  */
 const STYLE_FEATURES: Record<string, string> = {
   "viewport-unit-variants": "fallback: 100dvh after the body's height",
@@ -44,22 +46,24 @@ const STYLE_FEATURES: Record<string, string> = {
   "text-size-adjust": "Safari takes the -webkit- form; Firefox never enlarges text sideways",
   "css-touch-action": "only manipulation, which Safari has; other values are the partial part",
   "css-text-indent": "a length only; the partial part is the each-line and hanging keywords",
-  "intrinsic-width": "fit-content only, with the -moz- form the minifier adds for Firefox",
+  "intrinsic-width": "fallback: fit-content after the -moz- form the minifier adds for Firefox 91",
   "css-logical-props": "margin-inline, padding-inline and padding-block only, which Chromium 87 has",
   "css-display-contents": "the board's row and slot wrappers only; the cells are buttons in the grid",
   "css-media-scripting":
     "only shows the page's message where no script runs; where scripts run, boot.js shows it as needed",
 };
 
-/** Whether a style has its fallback: it sits inside @supports, or after the same property in its rule. */
+/** Whether a style has its fallback: it sits inside @supports, or beside the same property in its rule. */
 function hasFallback(usage: Node): boolean {
   for (let at: Node | Container | undefined = usage; at; at = at.parent)
     if (at.type === "atrule" && (at as AtRule).name === "supports") return true;
   if (usage.type !== "decl") return false;
   const { prop } = usage as Declaration;
-  for (let before = usage.prev(); before; before = before.prev())
-    if (before.type === "decl" && (before as Declaration).prop === prop) return true;
-  return false;
+  let beside = false;
+  usage.parent?.each((other) => {
+    if (other !== usage && other.type === "decl" && other.prop === prop) beside = true;
+  });
+  return beside;
 }
 
 const built = (ending: string) =>
@@ -98,6 +102,16 @@ async function webApisIn(files: string[], covered: string[]): Promise<string[]> 
   const results = await eslint.lintFiles(files);
   return results.flatMap((r) => r.messages.map((m) => `${r.filePath.split("/").pop()}: ${m.message}`));
 }
+
+describe("the floor, declared once", () => {
+  it("the build takes its script and style targets from package.json's browserslist", async () => {
+    const { default: config } = await import("../vite.config.ts");
+    const floor = browserslistToEsbuild();
+    expect(config.build?.target).toEqual(floor);
+    expect(config.build?.cssTarget).toEqual(floor);
+    expect(config.css?.lightningcss?.targets).toEqual(browserslistToTargets(browserslist()));
+  });
+});
 
 describe("the built files against the floor", () => {
   const modules = built(".js").filter((f) => f.includes(`${join("dist", "assets")}`));
