@@ -7,9 +7,20 @@ describe("class fields Safari 15 could resolve wrong", () => {
     ["a private field", "class A{#r=createRef(a)}", "class A{#r=(()=>createRef(a))()}"],
     ["an outer name indexed", "let a=[1];class A{c=a[(0)]}", "let a=[1];class A{c=(()=>a[(0)])()}"],
     ["two in one class", "class A{x=f();y=1;z=new g}", "class A{x=(()=>f())();y=1;z=(()=>new g)()}"],
+    ["an object literal", "class A{#r={a:f(),b:f()}}", "class A{#r=(()=>({a:f(),b:f()}))()}"],
   ])("wraps %s", (_, code, wrapped) => {
     expect(wrapFieldsAtRisk(code)).toBe(wrapped);
     expect(fieldsAtRisk(wrapFieldsAtRisk(code))).toEqual([]);
+  });
+
+  it("keeps what each wrapped initializer makes", () => {
+    const code = "const f=()=>1;globalThis.A=class{x=f();#r={a:f(),b:[f()]};get r(){return this.#r}}";
+    const made = (source: string) => {
+      new Function(source)();
+      const a = new (globalThis as unknown as { A: new () => { x: number; r: unknown } }).A();
+      return [a.x, a.r];
+    };
+    expect(made(wrapFieldsAtRisk(code))).toEqual(made(code));
   });
 
   it.each([

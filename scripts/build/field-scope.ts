@@ -61,7 +61,9 @@ export function wrapFieldsAtRisk(code: string): string {
   let out = "";
   let at = 0;
   for (const { start, end } of fieldsAtRisk(code)) {
-    out += `${code.slice(at, start)}(()=>${code.slice(start, end)})()`;
+    const init = code.slice(start, end);
+    // An object literal after `=>` would read as a block: it keeps its own parentheses.
+    out += `${code.slice(at, start)}(()=>${init.startsWith("{") ? `(${init})` : init})()`;
     at = end;
   }
   return out + code.slice(at);
