@@ -13,7 +13,7 @@ import {
   rmSync,
 } from "node:fs";
 import { createRequire } from "node:module";
-import { join, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { createBrotliDecompress } from "node:zlib";
 
@@ -39,12 +39,16 @@ const CACHE = resolve("build/engines");
 
 const unpacking = new Map<OldChromiumVersion, Promise<string>>();
 
-/** Brotli-compressed tar archive into a folder: the system's tar reads it from a pipe. */
+/**
+ * Brotli-compressed tar archive into a folder, through a file: tar may stop reading a pipe at the
+ * archive's end marker, before the padding behind it, which fails the writer now and then.
+ */
 async function untar(archive: string, into: string): Promise<void> {
-  const tar = spawn("tar", ["-x", "-C", into], { stdio: ["pipe", "ignore", "inherit"] });
-  const exited = once(tar, "close");
-  await pipeline(createReadStream(archive), createBrotliDecompress(), tar.stdin);
-  const [code] = await exited;
+  const tarFile = join(into, `.${basename(archive, ".br")}`);
+  await pipeline(createReadStream(archive), createBrotliDecompress(), createWriteStream(tarFile));
+  const tar = spawn("tar", ["-x", "-f", tarFile, "-C", into], { stdio: ["ignore", "ignore", "inherit"] });
+  const [code] = await once(tar, "close");
+  rmSync(tarFile, { force: true });
   if (code !== 0) throw new Error(`tar failed (${code}) on ${archive}`);
 }
 
