@@ -64,14 +64,10 @@ export const BREAKS: readonly Break[] = [
 
 /** Puts the host's fault in place; the function returned takes it back. */
 export function breakFile(folder: string, fault: Break): () => void {
-  const file = fault === "half a level file" ? LEVEL_FILE : scriptsOf(folder).lazy;
-  const whole = read(folder, file);
-  write(
-    folder,
-    file,
-    fault === "half a level file" ? whole.slice(0, whole.length >> 1) : read(folder, "index.html"),
-  );
-  return () => write(folder, file, whole);
+  if (fault !== "half a level file") return breakScript(folder, "lazy", "the page in its place");
+  const whole = read(folder, LEVEL_FILE);
+  write(folder, LEVEL_FILE, whole.slice(0, whole.length >> 1));
+  return () => write(folder, LEVEL_FILE, whole);
 }
 
 /** The README's order of upload: the hashed files, the other assets, then the page, the worker last. */
