@@ -7,11 +7,11 @@ import { createServer, type IncomingMessage, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { copyBuild } from "../harness/deploy.ts";
 import { progress, stored } from "../harness/facts.ts";
-import { serve } from "../scripts/server/serve.mjs";
+import { copyBuild } from "../harness/served-copy.ts";
+import { serve } from "../scripts/lib/static-server.mjs";
 import { launch } from "./browser.ts";
-import { BREAKS, breakFile, deployBuild, LEVEL_FILE } from "./deploys.ts";
+import { BREAKS, breakFile, deployBuild, LEVEL_FILE } from "./copy-changes.ts";
 import {
   buildShown,
   closeAll,

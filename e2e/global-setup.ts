@@ -4,7 +4,7 @@
 import { existsSync } from "node:fs";
 import type { TestProject } from "vitest/node";
 import { inCI } from "../harness/engines/installed.ts";
-import { serve } from "../scripts/server/serve.mjs";
+import { serve } from "../scripts/lib/static-server.mjs";
 import { type HostName, missingHost } from "./hosts.ts";
 
 declare module "vitest" {

@@ -7,12 +7,12 @@ import { get } from "node:http";
 import { extname, join, relative } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { copyBuild } from "../harness/deploy.ts";
 import { inCI } from "../harness/engines/installed.ts";
 import { COUNT, stored } from "../harness/facts.ts";
+import { copyBuild } from "../harness/served-copy.ts";
 import { KEPT_A_YEAR, REVALIDATED } from "../scripts/build/headers.ts";
 import { launch } from "./browser.ts";
-import { deployBuild, uploadInOrder } from "./deploys.ts";
+import { deployBuild, uploadInOrder } from "./copy-changes.ts";
 import {
   buildShown,
   closeAll,

@@ -6,7 +6,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { connect, createServer } from "node:net";
 import { join, resolve } from "node:path";
-import { copyBuild, type Deployment } from "../harness/deploy.ts";
+import { copyBuild, type Deployment } from "../harness/served-copy.ts";
 
 export type HostName = "nginx" | "apache" | "caddy";
 

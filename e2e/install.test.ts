@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { copyBuild, serveCopy } from "../harness/deploy.ts";
 import { front } from "../harness/playwright.ts";
+import { copyBuild, serveCopy } from "../harness/served-copy.ts";
 import { baseUrl, launch, phone } from "./browser.ts";
 
 let browser: Browser;

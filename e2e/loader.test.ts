@@ -5,12 +5,12 @@
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { deployCopy } from "../harness/deploy.ts";
 import { PHONE } from "../harness/engines/driver.ts";
 import { oldChromiumShot } from "../harness/engines/old-shot.ts";
 import { front } from "../harness/playwright.ts";
+import { deployCopy } from "../harness/served-copy.ts";
 import { launch, phone } from "./browser.ts";
-import { breakScript, type ScriptFault } from "./deploys.ts";
+import { breakScript, type ScriptFault } from "./copy-changes.ts";
 import { documentsParsed } from "./helpers.ts";
 
 let browser: Browser;

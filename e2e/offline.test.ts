@@ -5,10 +5,10 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { deployCopy } from "../harness/deploy.ts";
 import { type DifficultyKey, progress, stored, storedInt, storeKey } from "../harness/facts.ts";
 import { applyTaps } from "../harness/oracle.ts";
-import { relist } from "../scripts/build/file-list.ts";
+import { deployCopy } from "../harness/served-copy.ts";
+import { relist } from "../harness/worker-list.ts";
 import { launch } from "./browser.ts";
 import {
   cell,

@@ -14,7 +14,7 @@ import { LANGS, stored, TEXTS } from "../harness/facts.ts";
 import { winningTaps } from "../harness/levels.ts";
 import type { ScreenName } from "../harness/page.ts";
 import { front, settle } from "../harness/playwright.ts";
-import { serve } from "./server/serve.mjs";
+import { serve } from "./lib/static-server.mjs";
 
 const OUT = "docs/shots";
 const LANGUAGES = LANGS;

@@ -15,8 +15,8 @@ import { until } from "../../harness/engines/driver.ts";
 import { firefoxPath, launchFirefox } from "../../harness/engines/firefox.ts";
 import { missingEngine } from "../../harness/engines/installed.ts";
 import { launchWebKit } from "../../harness/engines/webkit.ts";
-import { relist } from "../../scripts/build/file-list.ts";
-import { serve } from "../../scripts/server/serve.mjs";
+import { relist } from "../../harness/worker-list.ts";
+import { serve } from "../../scripts/lib/static-server.mjs";
 
 const LAUNCHERS: Record<EngineName, () => Promise<Engine>> = {
   chromium: launchChromium,

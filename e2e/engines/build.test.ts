@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, it } from "vitest";
-import { PROBE } from "../../harness/engines/deploy.ts";
+import { PROBE } from "../../harness/engines/probed-copy.ts";
 
 it("leaves the probe out of the shipped build", () => {
   const files = readdirSync("dist", { recursive: true, withFileTypes: true }).filter((f) => f.isFile());

@@ -2,7 +2,6 @@
 // and is skipped, loudly, elsewhere. The journeys' steps are in page-steps.ts, for other tables to use.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { deploy, removeDeployments } from "../../harness/engines/deploy.ts";
 import {
   BrowserGone,
   type Engine,
@@ -11,6 +10,7 @@ import {
   type WindowSize,
 } from "../../harness/engines/driver.ts";
 import { inCI, missingEngine, PACKAGES } from "../../harness/engines/installed.ts";
+import { deploy, removeDeployments } from "../../harness/engines/probed-copy.ts";
 import { type Journey, problems, showing } from "./page-steps.ts";
 import { JOURNEYS, VISITS, type Visit } from "./table.ts";
 

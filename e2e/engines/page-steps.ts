@@ -1,8 +1,8 @@
 // The journeys' steps on a tab of the driver layer: the shared player's steps (harness/steps.ts) with
 // the driver's taps and waits, and the reads the journeys make of the page.
 
-import type { Site } from "../../harness/engines/deploy.ts";
 import { type EngineName, readyToTap, type Tab, until } from "../../harness/engines/driver.ts";
+import type { Site } from "../../harness/engines/probed-copy.ts";
 import { type DifficultyKey, KEYS, type Lang, TEXTS } from "../../harness/facts.ts";
 import { AT_REST_SCRIPT, topScreen as front, type ScreenName } from "../../harness/page.ts";
 import * as steps from "../../harness/steps.ts";

@@ -4,7 +4,6 @@
 
 import { PNG } from "pngjs";
 import { expect } from "vitest";
-import type { DeployOptions } from "../../harness/engines/deploy.ts";
 import {
   attribute,
   PHONE,
@@ -15,11 +14,12 @@ import {
   until,
   type WindowSize,
 } from "../../harness/engines/driver.ts";
+import type { DeployOptions } from "../../harness/engines/probed-copy.ts";
 import { COUNT, FIRST_LANG, KEYS, LANGS, progress, stored, TEXTS } from "../../harness/facts.ts";
 import { target } from "../../harness/levels.ts";
 import { topScreen as front, type ScreenName } from "../../harness/page.ts";
-import { brokenFirstVisitHeals, brokenScript, noMessageWithoutStyles } from "./deploy-probes.ts";
 import { drawnLines, fmt, inChromium } from "./drawn-lines.ts";
+import { brokenFirstVisitHeals, brokenScript, noMessageWithoutStyles } from "./first-visit-faults.ts";
 import {
   card,
   cellAt,

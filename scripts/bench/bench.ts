@@ -14,7 +14,7 @@ import { chromiumPath, QUIET_FLAGS } from "../../harness/chromium.ts";
 import { inCI } from "../../harness/engines/installed.ts";
 import { phone } from "../../harness/phone.ts";
 import type { LevelFile } from "../levels/level-file.ts";
-import { serve } from "../server/serve.mjs";
+import { serve } from "../lib/static-server.mjs";
 import type { Breakdown } from "./breakdown.ts";
 import { type Budget, holds, KB, LIMITS, ratios, within } from "./budgets.ts";
 import { type Bytes, bytesUnder, ENCODINGS, type Encoding } from "./bytes.ts";

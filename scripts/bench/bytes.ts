@@ -4,7 +4,7 @@
 
 import { connect, createServer, type Socket } from "node:net";
 import type { Browser } from "playwright-core";
-import { serve } from "../server/serve.mjs";
+import { serve } from "../lib/static-server.mjs";
 import { front, newPhoneContext } from "./page.ts";
 
 export const ENCODINGS = { brotli: ["br", "gzip"], gzip: ["gzip"] } as const;

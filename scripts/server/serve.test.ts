@@ -3,7 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { acceptedEncodings, type Served, serve } from "./serve.mjs";
+import { acceptedEncodings, type Served, serve } from "../lib/static-server.mjs";
 
 // Files named here are deleted the moment the server opens them, as a rebuild does under a running server.
 const vanishing = new Set<string>();

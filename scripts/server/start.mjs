@@ -6,7 +6,7 @@
 
 import { execSync } from "node:child_process";
 import { parseArgs } from "node:util";
-import { serve, serveFromPort } from "./serve.mjs";
+import { serve, serveFromPort } from "../lib/static-server.mjs";
 
 const TRIES = 20;
 

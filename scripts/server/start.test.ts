@@ -8,7 +8,7 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, onTestFinished } from "vitest";
-import { serveFromPort } from "./serve.mjs";
+import { serveFromPort } from "../lib/static-server.mjs";
 
 const held: Server[] = [];
 afterEach(async () => {

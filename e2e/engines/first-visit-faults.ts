@@ -2,11 +2,11 @@
 // change them, and what the worker's install makes of it.
 
 import { expect } from "vitest";
-import { deploy, deployProbedCopy, type Site } from "../../harness/engines/deploy.ts";
 import { type Tab, text, until } from "../../harness/engines/driver.ts";
+import { deploy, deployProbedCopy, type Site } from "../../harness/engines/probed-copy.ts";
 import { COUNT } from "../../harness/facts.ts";
 import { topScreen as front } from "../../harness/page.ts";
-import { breakFile, breakScript, scriptsOf } from "../deploys.ts";
+import { breakFile, breakScript, scriptsOf } from "../copy-changes.ts";
 import { card, showing, tap, unlocked } from "./page-steps.ts";
 
 /** How the worker's install ends, started again by the registration the game makes at load. */

@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { basename, dirname, join, relative } from "node:path";
-import { relist } from "../scripts/build/file-list.ts";
+import { relist } from "../harness/worker-list.ts";
 import { HASHED_NAME } from "../scripts/build/headers.ts";
 
 export const LEVEL_FILE = "assets/json/level.json";

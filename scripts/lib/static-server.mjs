@@ -1,5 +1,6 @@
 // Serves the built game on 127.0.0.1: compressed, with long-lived caching for hashed files and a
-// Content Security Policy that allows only the game's own origin.
+// Content Security Policy that allows only the game's own origin. A library: `npm start`, the bench and
+// the tests' copies of the build all serve through it.
 
 import { createReadStream, readFileSync, realpathSync, statSync } from "node:fs";
 import { createServer } from "node:http";
@@ -198,12 +199,4 @@ export async function serveFromPort(first, tries, options = {}) {
       if (error?.code !== "EADDRINUSE" || port >= first + tries - 1 || port >= 65535) throw error;
     }
   }
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const port = Number(process.env.PORT ?? process.argv[2] ?? 4173);
-  serve({ port }).catch((error) => {
-    console.error(`Cannot serve on port ${port}: ${error.code ?? error.message}`);
-    process.exit(1);
-  });
 }

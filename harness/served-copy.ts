@@ -4,7 +4,7 @@
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { serve } from "../scripts/server/serve.mjs";
+import { serve } from "../scripts/lib/static-server.mjs";
 
 export interface Site {
   readonly url: string;

@@ -4,7 +4,6 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { relist } from "../../scripts/build/file-list.ts";
 import {
   copyBuild,
   type Deployment,
@@ -12,7 +11,8 @@ import {
   type Site,
   serveCopy,
   serveFolder,
-} from "../deploy.ts";
+} from "../served-copy.ts";
+import { relist } from "../worker-list.ts";
 
 export type { DeployOptions, Site };
 
