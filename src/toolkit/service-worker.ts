@@ -11,11 +11,16 @@ const files: Array<{ url: string; revision: string }> = (
 const scope = new URL(worker.registration.scope);
 const PREFIX = "quenmora-";
 
-/** One cache per build: its name comes from the hashes of all the build's files. */
+/**
+ * One cache per build and per copy of the game: its name holds the hashes of all the build's files and
+ * the worker's scope, so two copies on one origin (`/a/` and `/b/`) never drop each other's.
+ */
 const version = files.map((f) => `${f.url}@${f.revision}`).join("|");
 let hash = 0;
 for (let i = 0; i < version.length; i++) hash = (Math.imul(hash, 31) + version.charCodeAt(i)) | 0;
-const CACHE = `${PREFIX}${(hash >>> 0).toString(36)}`;
+const CACHE = `${PREFIX}${(hash >>> 0).toString(36)}@${scope.href}`;
+/** Before caches named their scope they were `quenmora-` and the build's hash alone. */
+const UNSCOPED = /^quenmora-[0-9a-z]+$/;
 
 /** The page itself is asked for by its folder, so that is the address to keep it under. */
 const addressOf = (url: string) => new URL(url === "index.html" ? "./" : url, scope).href;
@@ -66,20 +71,30 @@ worker.addEventListener("install", (event) => {
         const cache = await caches.open(CACHE);
         await Promise.all(files.map((file, i) => cache.put(addressOf(file.url), checked[i] as Response)));
       } catch (error) {
-        // With no version in charge, no cache of this origin serves anyone: none is left half full.
-        if (!worker.registration.active) await dropCaches(() => true);
+        // With no version of this copy in charge, none of its caches serves anyone: none is left half full.
+        if (!worker.registration.active) await dropOwnCaches(() => true);
         throw error;
       }
     })(),
   );
 });
 
-function dropCaches(stale: (name: string) => boolean): Promise<unknown> {
-  return caches
-    .keys()
-    .then((keys) =>
-      Promise.all(keys.filter((k) => k.startsWith(PREFIX) && stale(k)).map((k) => caches.delete(k))),
-    );
+/**
+ * Whether a cache is this copy's: named with its scope, or named the older way and holding this copy's
+ * page (each copy keeps its page under its own folder's address, so another copy's never matches).
+ */
+async function isOwn(name: string): Promise<boolean> {
+  const suffix = `@${scope.href}`;
+  if (name.endsWith(suffix)) return UNSCOPED.test(name.slice(0, -suffix.length));
+  if (!UNSCOPED.test(name)) return false;
+  return (await (await caches.open(name)).match(scope.href, { ignoreVary: true })) !== undefined;
+}
+
+/** Deletes this copy's caches that `stale` names; another copy's on the origin are never touched. */
+async function dropOwnCaches(stale: (name: string) => boolean): Promise<unknown> {
+  const names = (await caches.keys()).filter(stale);
+  const own = await Promise.all(names.map(isOwn));
+  return Promise.all(names.filter((_, i) => own[i]).map((name) => caches.delete(name)));
 }
 
 /**
@@ -106,7 +121,8 @@ function runsThisBuild(client: Client): Promise<boolean> {
 worker.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      await dropCaches((name) => name !== CACHE);
+      // The version before keeps its cache until here: it served the windows until this one took over.
+      await dropOwnCaches((name) => name !== CACHE);
       // Only the first install finds pages to take over, the ones that loaded from the network; a
       // window of another build keeps the network until it is closed, rather than mixing files.
       const windows = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
