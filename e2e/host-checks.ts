@@ -2,15 +2,25 @@
 // promised, a real 404 for a missing one, the game playing under its sub-path, online and offline, and a
 // second build, uploaded in the README's order, reaching the player as the README says.
 
-import { readdirSync, readFileSync, rmSync } from "node:fs";
+import {
+  existsSync,
+  lchownSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { get } from "node:http";
 import { extname, join, relative } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { inCI } from "../harness/engines/installed.ts";
 import { COUNT, stored } from "../harness/facts.ts";
 import { copyBuild } from "../harness/served-copy.ts";
 import { KEPT_A_YEAR, REVALIDATED } from "../scripts/build/headers.ts";
+import { SAFETY_HEADERS } from "../scripts/lib/static-server.mjs";
 import { launch } from "./browser.ts";
 import { deployBuild, uploadInOrder } from "./copy-changes.ts";
 import {
@@ -24,7 +34,7 @@ import {
   progressText,
   workerPhone,
 } from "./helpers.ts";
-import { type HostName, missingHost, startHost } from "./hosts.ts";
+import { type HostName, missingHost, SITE_HEADERS, startHost } from "./hosts.ts";
 
 /** What Chromium offers; a host may pick any of them. */
 const ACCEPT_ENCODING = "gzip, deflate, br, zstd";
@@ -81,15 +91,86 @@ const keptAYear = (folder: string): Set<string> =>
       .map((line) => line.slice(1)),
   );
 
+/**
+ * The headers that go with every answer, errors too: `npm start`'s own (the framing rule as one part of
+ * a policy), and the site's, which the game's folder must not drop.
+ */
+function guarded(answer: Answer) {
+  const policy = String(answer.headers["content-security-policy"] ?? "").split(";");
+  return {
+    ...Object.fromEntries(
+      [...Object.keys(SAFETY_HEADERS), ...Object.keys(SITE_HEADERS)]
+        .filter((name) => name !== "Content-Security-Policy")
+        .map((name) => [name, answer.headers[name.toLowerCase()]]),
+    ),
+    framing: policy.some((part) => part.trim() === SAFETY_HEADERS["Content-Security-Policy"]),
+  };
+}
+const GUARDED = {
+  ...Object.fromEntries(
+    Object.entries({ ...SAFETY_HEADERS, ...SITE_HEADERS }).filter(
+      ([name]) => name !== "Content-Security-Policy",
+    ),
+  ),
+  framing: true,
+};
+
 /** An answer's values that the README promises, for a table. */
 function promised(answer: Answer) {
   return {
     status: answer.status,
+    guarded: guarded(answer),
     type: answer.headers["content-type"],
     cacheControl: answer.headers["cache-control"],
     encoding: answer.headers["content-encoding"],
     varies: /accept-encoding/i.test(String(answer.headers.vary ?? "")),
   };
+}
+
+/** What a real site's folder holds besides the game: the host's own files, and a link out of the folder. */
+const PLANTED = {
+  ".htaccess": "Deny from nowhere",
+  ".env": "SECRET=planted",
+  ".git/config": "[core] planted",
+};
+const LINKED = "assets/system.txt";
+const LINK_TARGET = "/etc/passwd";
+
+/** Caddy follows a link out of the folder and has no setting against it: the README says so. */
+const REFUSES_LINKS: Record<HostName, boolean> = { nginx: true, apache: true, caddy: false };
+
+function plant(folder: string): void {
+  for (const [path, text] of Object.entries(PLANTED)) {
+    mkdirSync(join(folder, path, ".."), { recursive: true });
+    // Apache's folder holds the sample's own .htaccess already.
+    if (!existsSync(join(folder, path))) writeFileSync(join(folder, path), text);
+  }
+  symlinkSync(LINK_TARGET, join(folder, LINKED));
+  // As a deployer's upload is: the link is the deployer's, the system file root's (as root, nobody's).
+  if (process.getuid?.() === 0) lchownSync(join(folder, LINKED), 65534, 65534);
+}
+
+/**
+ * Closes the game's tabs and resolves once the worker that waited has taken over, watched from a page of
+ * the origin outside the game's folder: a launch before that would still meet the old worker.
+ */
+async function closeForUpdate(context: BrowserContext, url: string): Promise<void> {
+  const watcher = await context.newPage();
+  await watcher.goto(new URL("/", url).href);
+  const waits = await watcher.evaluate(async (scope) => {
+    const next = (await navigator.serviceWorker.getRegistration(scope))?.waiting;
+    if (!next) return false;
+    (window as unknown as { __activated: Promise<unknown> }).__activated = new Promise((done) => {
+      const check = () => next.state === "activated" && done(0);
+      next.addEventListener("statechange", check);
+      check();
+    });
+    return true;
+  }, url);
+  expect(waits, "a new worker waits").toBe(true);
+  for (const page of context.pages()) if (page !== watcher) await page.close();
+  await watcher.evaluate(() => (window as unknown as { __activated: Promise<unknown> }).__activated);
+  await watcher.close();
 }
 
 export function hostSuite(name: HostName): void {
@@ -129,6 +210,7 @@ export function hostSuite(name: HostName): void {
         wanted.push({
           path,
           status: 200,
+          guarded: GUARDED,
           type: expect.stringMatching(TYPES[ext] ?? /^text\/plain\b/),
           cacheControl: year.has(path) ? KEPT_A_YEAR : REVALIDATED,
           revalidated: 304,
@@ -159,6 +241,7 @@ export function hostSuite(name: HostName): void {
         seen.push({
           path,
           status: answer.status,
+          guarded: guarded(answer),
           keptFor: /max-age=[1-9]|immutable/.test(String(answer.headers["cache-control"] ?? ""))
             ? "long"
             : "never",
@@ -166,7 +249,31 @@ export function hostSuite(name: HostName): void {
         });
       }
       expect(seen).toEqual(
-        seen.map(({ path }) => ({ path, status: 404, keptFor: "never", isThePage: false })),
+        seen.map(({ path }) => ({ path, status: 404, guarded: GUARDED, keptFor: "never", isThePage: false })),
+      );
+    });
+
+    it("refuses the host's own files, a link out of the folder and a folder's listing", async () => {
+      const site = await host();
+      plant(site.folder);
+      // What no answer may carry: a planted file's bytes, the system file's, or a listing's file names.
+      const secrets = [...Object.keys(PLANTED).map((path) => join(site.folder, path)), LINK_TARGET].map(
+        (file) => readFileSync(file),
+      );
+      const seen = [];
+      for (const path of [...Object.keys(PLANTED), ".git/", LINKED, "assets/", "assets/json/"]) {
+        const answer = await ask(site.url + path, { "accept-encoding": "identity" });
+        const body = answer.body.toString();
+        seen.push({
+          path,
+          refused: answer.status === 403 || answer.status === 404,
+          guarded: guarded(answer),
+          leaks: secrets.some((bytes) => answer.body.includes(bytes)) || /index-|level\.json/.test(body),
+        });
+      }
+      const refused = (path: string) => path !== LINKED || REFUSES_LINKS[name];
+      expect(seen).toEqual(
+        seen.map(({ path }) => ({ path, refused: refused(path), guarded: GUARDED, leaks: !refused(path) })),
       );
     });
 
@@ -201,7 +308,11 @@ export function hostSuite(name: HostName): void {
         const page = await launchGame(returning, site.url);
         shown[step] = await buildShown(page);
         await easyLevelsPlay(page);
-        await closeAll(returning);
+        if (step === "service-worker.js") {
+          // This visit downloads the new build in the background; it takes over once the tab is gone.
+          expect(await installOutcome(page, "update")).toBe("waiting");
+          await closeForUpdate(returning, site.url);
+        } else await closeAll(returning);
         if (step === "index.html") {
           // A first visit between the page and the worker plays the new build online; the old worker's
           // list no longer matches the page, so nothing is kept.
@@ -219,10 +330,7 @@ export function hostSuite(name: HostName): void {
         "service-worker.js": null,
       });
 
-      // The visit after the upload downloads the new build in the background; the launch after the last
-      // tab runs it, progress kept.
-      expect(await installOutcome(await launchGame(returning, site.url), "update")).toBe("waiting");
-      await closeAll(returning);
+      // The launch after the last tab runs the new build, progress kept.
       const updated = await launchGame(returning, site.url);
       expect(await buildShown(updated)).toBe("2");
       expect(await progressText(updated, "easy")).toContain(`2 / ${COUNT.easy}`);

@@ -23,6 +23,39 @@ export const SUB_PATH = "games/quenmora/";
 /** The samples' own folder on the host, which the tests point at theirs. */
 const SAMPLE_ROOT = "/var/www/html";
 
+/** Security headers of the site's own around the game's folder, which the game's answers must keep. */
+export const SITE_HEADERS: Record<string, string> = {
+  "Strict-Transport-Security": "max-age=63072000",
+  "Permissions-Policy": "camera=(), microphone=()",
+};
+
+/**
+ * Debian's modules as its apache2 package enables them (listing, mod_autoindex, included), and headers,
+ * which the README asks for.
+ */
+const APACHE_MODULES = [
+  "mpm_event",
+  "access_compat",
+  "alias",
+  "auth_basic",
+  "authn_core",
+  "authn_file",
+  "authz_core",
+  "authz_host",
+  "authz_user",
+  "autoindex",
+  "deflate",
+  "dir",
+  "env",
+  "filter",
+  "mime",
+  "negotiation",
+  "reqtimeout",
+  "setenvif",
+  "status",
+  "headers",
+];
+
 const sample = (name: string) => readFileSync(resolve("deploy", name), "utf8");
 
 /** A server's program on the PATH or in the sbin folders a user's PATH may lack; undefined when absent. */
@@ -51,6 +84,12 @@ function configure(name: HostName, top: string, port: number): string[] {
     case "nginx": {
       const temp = join(top, "temp");
       mkdirSync(temp, { recursive: true });
+      // The site's own headers where the sample asks for them, in the server block too.
+      mkdirSync(join(top, "snippets"), { recursive: true });
+      const siteHeaders = Object.entries(SITE_HEADERS).map(
+        ([name, value]) => `add_header ${name} "${value}" always;`,
+      );
+      writeFileSync(join(top, "snippets/site-headers.conf"), siteHeaders.join("\n"));
       writeFileSync(
         join(top, "nginx.conf"),
         [
@@ -66,6 +105,9 @@ function configure(name: HostName, top: string, port: number): string[] {
           "  server {",
           `    listen 127.0.0.1:${port};`,
           `    root ${www};`,
+          "    include snippets/site-headers.conf;",
+          // A site's usual long life for scripts, styles and data, which the game's files must not get.
+          "    location ~* \\.(js|css|json)$ { expires 30d; }",
           `    include ${resolve("deploy/nginx.conf")};`,
           "  }",
           "}",
@@ -76,11 +118,10 @@ function configure(name: HostName, top: string, port: number): string[] {
     case "apache": {
       copyFileSync(resolve("deploy/.htaccess"), join(www, SUB_PATH, ".htaccess"));
       writeFileSync(join(top, "quenmora.conf"), sample("apache.conf").replaceAll(SAMPLE_ROOT, www));
-      // Debian's modules as a2enmod enables them: its .load and .conf files. mime, dir, filter and deflate
-      // are on by default; headers is the one the README asks for.
+      // The modules as a2enmod enables them: their .load and .conf files.
       const mods = "/etc/apache2/mods-available";
-      const modules = ["mpm_event", "authz_core", "mime", "dir", "filter", "deflate", "headers"].flatMap(
-        (m) => [`${mods}/${m}.load`, `${mods}/${m}.conf`].filter(existsSync).map((f) => `Include ${f}`),
+      const modules = APACHE_MODULES.flatMap((m) =>
+        [`${mods}/${m}.load`, `${mods}/${m}.conf`].filter(existsSync).map((f) => `Include ${f}`),
       );
       writeFileSync(
         join(top, "apache2.conf"),
@@ -103,6 +144,7 @@ function configure(name: HostName, top: string, port: number): string[] {
           `<Directory ${www}>\n  Options Indexes FollowSymLinks\n  AllowOverride None\n  Require all granted\n</Directory>`,
           "AccessFileName .htaccess",
           '<FilesMatch "^\\.ht">\n  Require all denied\n</FilesMatch>',
+          ...Object.entries(SITE_HEADERS).map(([name, value]) => `Header always set ${name} "${value}"`),
           `Include ${top}/quenmora.conf`,
         ].join("\n"),
       );
@@ -116,6 +158,7 @@ function configure(name: HostName, top: string, port: number): string[] {
           `{\n\tadmin off\n\tauto_https off\n\tstorage file_system ${top}/caddy\n}`,
           `http://127.0.0.1:${port} {`,
           `\troot * ${www}`,
+          ...Object.entries(SITE_HEADERS).map(([name, value]) => `\theader ${name} "${value}"`),
           `\tlog {\n\t\toutput file ${top}/access.log\n\t}`,
           `\timport ${resolve("deploy/Caddyfile")}`,
           "}",

@@ -1,4 +1,5 @@
 export const CSP: string;
+export const SAFETY_HEADERS: Readonly<Record<string, string>>;
 export interface ServeOptions {
   root?: string;
   port?: number;

@@ -27,6 +27,17 @@ export const CSP =
   "connect-src 'self'; media-src 'self'; manifest-src 'self'; worker-src 'self'; object-src 'none'; " +
   "base-uri 'self'; form-action 'none'; frame-ancestors 'none'";
 
+/**
+ * Sent with every answer, errors too, as the samples in deploy/ send them: no type guessing, no address
+ * sent on, and no other site's frame (the page's meta policy cannot say that; the page and the worker
+ * get the whole policy).
+ */
+export const SAFETY_HEADERS = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  "Content-Security-Policy": "frame-ancestors 'none'",
+};
+
 /** Hashed build output never changes under its name; everything else must be revalidated. */
 function cacheControl(path) {
   return /-[A-Za-z0-9_-]{8,}\.(js|css|woff2)$/.test(path)
@@ -72,6 +83,7 @@ export function serve({
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
 
   const answer = (req, res) => {
+    for (const [name, value] of Object.entries(SAFETY_HEADERS)) res.setHeader(name, value);
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" }).end();
       return;
@@ -109,15 +121,11 @@ export function serve({
       ETag: etag,
       "Content-Type": TYPES[ext] ?? "application/octet-stream",
       "Cache-Control": cacheControl(asked),
-      "X-Content-Type-Options": "nosniff",
     };
     // Only files sent compressed come in more than one form; a picture or a font has one.
     if (COMPRESSIBLE.has(ext)) headers.Vary = "Accept-Encoding";
     // The policy governs documents and workers; on other files it would only cost bytes.
-    if (ext === ".html" || asked.endsWith("service-worker.js")) {
-      headers["Content-Security-Policy"] = CSP;
-      headers["Referrer-Policy"] = "no-referrer";
-    }
+    if (ext === ".html" || asked.endsWith("service-worker.js")) headers["Content-Security-Policy"] = CSP;
     const accepted = acceptedEncodings(req.headers["accept-encoding"]);
     const encoding = COMPRESSIBLE.has(ext) ? encodings.find((name) => accepted(name)) : undefined;
     if (encoding) {
