@@ -1,9 +1,6 @@
 // The installable app: what the manifest and the page tell a home screen, storage kept only when
 // installed, and an offline launch that asks for nothing it cannot have.
 
-import { cpSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { front } from "../harness/playwright.ts";
@@ -79,9 +76,8 @@ describe("the installed app's identity", () => {
   // A browser resolves a manifest's `id` against the origin's root, not the folder: under a sub-path an
   // id of "./" would be that of every app on the origin.
   it.each(["", "games/quenmora/"])("is the game's own folder, served at /%s", async (path) => {
-    const root = mkdtempSync(join(tmpdir(), "quenmora-identity-"));
-    cpSync(copyBuild("identity"), join(root, path), { recursive: true });
-    const site = await serveCopy(root);
+    // One copy, the game in its sub-folder: the site's stop removes all of it.
+    const site = await serveCopy(copyBuild("identity", path));
     onTestFinished(() => site.stop());
     const { context, page } = await phonePage({ serviceWorkers: "block" });
     await page.goto(site.url + path);
