@@ -20,7 +20,7 @@ let hash = 0;
 for (let i = 0; i < version.length; i++) hash = (Math.imul(hash, 31) + version.charCodeAt(i)) | 0;
 const CACHE = `${PREFIX}${(hash >>> 0).toString(36)}@${scope.href}`;
 /** Before caches named their scope they were `quenmora-` and the build's hash alone. */
-const UNSCOPED = /^quenmora-[0-9a-z]+$/;
+const UNSCOPED = new RegExp(`^${PREFIX}[0-9a-z]+$`);
 
 /** The page itself is asked for by its folder, so that is the address to keep it under. */
 const addressOf = (url: string) => new URL(url === "index.html" ? "./" : url, scope).href;
