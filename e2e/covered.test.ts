@@ -170,18 +170,18 @@ describe.each<[string, () => Promise<Browser>, ((page: Page) => Promise<void>) |
     );
     await page.keyboard.press("Enter");
     expect(await fadesHeld(page, 1)).toEqual(["level in"]);
+    expect(await exposedIn(page, "[data-screen=home]")).toEqual([]);
     expect(await focusedIn(page), "focus moved onto the screen fading in").toBe("level");
     expect(await focusAfter(page, KEYS)).not.toContain("home");
-    expect(await exposedIn(page, "[data-screen=home]")).toEqual([]);
     await releaseFades(page);
     await screensAre(page, ["home", "level"]);
 
     await page.keyboard.press("Escape");
     expect(await fadesHeld(page, 2)).toEqual(["level in", "level out"]);
+    expect(await exposedIn(page, "[data-screen=level]")).toEqual([]);
     expect(await focusedIn(page), "focus back on the control that opened the closing screen").toBe("home");
     const stops = await focusAfter(page, KEYS);
     expect(stops).not.toContain("level");
-    expect(await exposedIn(page, "[data-screen=level]")).toEqual([]);
     // Focus that went out of the page past its first control comes back in.
     if (stops.at(-1) === "body") await page.keyboard.press("Tab");
     expect(await focusedIn(page)).toBe("home");
