@@ -139,7 +139,7 @@ describe("a covered screen", () => {
 // screens are kept out of reach by the navigator itself: here the floor's oldest Chromium, and current
 // Chromium with `inert` taken away. Each fade is held at its first frame while the keys are pressed.
 describe.each<[string, () => Promise<Browser>, ((page: Page) => Promise<void>) | undefined]>([
-  ["Chromium without inert", () => launch(), (page) => page.addInitScript(withoutInert)],
+  ["Chromium without inert", () => launch(), async (page) => void (await page.addInitScript(withoutInert))],
   ["Chromium 88", launchChromium88, undefined],
 ])("out of reach in %s", (engineName, launchEngine, route) => {
   let engine: Browser;
