@@ -83,6 +83,9 @@ describe("the fade", () => {
 });
 
 class Controls extends ScreenState<unknown, number> {
+  override onBack(): void {
+    this.context.navigator.close(this.context.entry, 0);
+  }
   build() {
     return (
       <div>
@@ -111,6 +114,8 @@ describe("what a keyboard and a screen reader reach", () => {
     // Mid-fade: the fade-in has not finished.
     expect([home?.getAttribute("aria-hidden"), top?.getAttribute("aria-hidden")]).toEqual(["true", null]);
     expect(document.activeElement?.closest(".route")).toBe(top);
+    // As in an engine without `inert`, whose attribute does nothing there.
+    home?.removeAttribute("inert");
     home?.querySelectorAll("button")[1]?.focus();
     expect(document.activeElement?.closest(".route")).toBe(top);
   });
