@@ -21,7 +21,7 @@ import postcss, { type AtRule, type Container, type Declaration, type Node, type
 import { describe, expect, it } from "vitest";
 import { fieldsAtRisk, staticFieldsNamedLikeAFunction } from "../scripts/build/field-scope.ts";
 import { callsOf, floorOf, newerBuiltins } from "../scripts/build/newer-builtins.ts";
-import { attributesIn, mediaQueriesIn, stylesIn } from "../scripts/build/newer-web.ts";
+import { attributesIn, mediaQueriesIn, optionsIn, stylesIn } from "../scripts/build/newer-web.ts";
 
 /** es-check's names for syntax newer than the floor's ES version, and why the build may hold it. */
 const SCRIPT_FEATURES: Record<string, string> = {
@@ -65,6 +65,12 @@ const ATTRIBUTES: Record<string, string> = {
   inert:
     "guarded: covered and closing screens are aria-hidden too and the navigator keeps focus off them; " +
     "`.route[inert]` blocks their pointers by the attribute in every engine",
+};
+
+/** Options newer than the floor that scripts pass to a method by name, and why. */
+const OPTIONS: Record<string, string> = {
+  "focus({ preventScroll })":
+    "named: `focus({ preventScroll })` is ignored before Safari 15.5; the game's own focus moves never need to scroll",
 };
 
 /** Media features newer than the floor in the queries scripts ask, and why. */
@@ -242,6 +248,14 @@ describe("the built files against the floor", () => {
     expect([...new Set(names)].sort()).toEqual(Object.keys(ATTRIBUTES).sort());
   });
 
+  it("options scripts pass by name: none newer than the floor but the listed ones, each still used", () => {
+    const floor = floorOf(browserslist());
+    const found = new Set([...modules, ...worker].flatMap((f) => optionsIn(readFileSync(f, "utf8"), floor)));
+    const keys = [...found].map((f) => f.slice(0, f.indexOf("):") + 1));
+    expect(keys.filter((k) => !(k in OPTIONS))).toEqual([]);
+    expect([...new Set(keys)].sort()).toEqual(Object.keys(OPTIONS).sort());
+  });
+
   it("media queries scripts ask: no feature newer than the floor without a fallback in the same list, each still used", () => {
     const floor = floorOf(browserslist());
     const asked = [...modules, ...worker].flatMap((f) => mediaQueriesIn(readFileSync(f, "utf8"), floor));
@@ -273,7 +287,9 @@ describe("the built files against the floor", () => {
 
   it("every feature the README's table is to name is named there", () => {
     expect(SUPPORTED).not.toBe("");
-    expect(unnamed({ ...STYLE_FEATURES, ...STYLE_VALUES, ...ATTRIBUTES, ...SCRIPT_MEDIA })).toEqual([]);
+    expect(
+      unnamed({ ...STYLE_FEATURES, ...STYLE_VALUES, ...ATTRIBUTES, ...OPTIONS, ...SCRIPT_MEDIA }),
+    ).toEqual([]);
   });
 
   it("no class field Safari 15 could resolve wrong, no static field V8 before 98 could not define", () => {

@@ -93,6 +93,51 @@ export function attributesIn(code: string, floor: Map<string, number>): string[]
   return [...found];
 }
 
+/** `method({ option })` → where the option is newer, for the options every interface's method that takes them got late. */
+function newerOptions(floor: Map<string, number>): Map<string, string> {
+  const newer = new Map<string, string>();
+  const older = new Set<string>();
+  for (const [iface, members] of Object.entries(
+    bcd.api as unknown as Record<string, Record<string, Record<string, Compat>>>,
+  ))
+    for (const [method, data] of Object.entries(members)) {
+      if (method === "__compat" || typeof data !== "object") continue;
+      for (const [sub, compat] of Object.entries(data)) {
+        const option = /^options_([A-Za-z]+)_parameter$/.exec(sub)?.[1];
+        if (!option) continue;
+        const key = `${method}({ ${option} })`;
+        const why = lateIn(compat, floor);
+        if (why) newer.set(key, `${iface}.${method} option ${option} (${why})`);
+        else older.add(key);
+      }
+    }
+  for (const key of older) newer.delete(key);
+  return newer;
+}
+
+/** Options newer than the floor that the script passes by name in an object to a method, as "method({ option }): where". */
+export function optionsIn(code: string, floor: Map<string, number>): string[] {
+  const newer = newerOptions(floor);
+  const found = new Set<string>();
+  traverse(parse(code), {
+    "CallExpression|OptionalCallExpression"(path) {
+      const { callee, arguments: args } = path.node as t.CallExpression;
+      if (!t.isMemberExpression(callee) && !t.isOptionalMemberExpression(callee)) return;
+      const method = nameOf(callee.property, callee.computed);
+      for (const arg of args) {
+        if (!t.isObjectExpression(arg)) continue;
+        for (const member of arg.properties) {
+          if (!t.isObjectProperty(member)) continue;
+          const key = `${method}({ ${nameOf(member.key, member.computed)} })`;
+          const why = newer.get(key);
+          if (why) found.add(`${key}: ${why}`);
+        }
+      }
+    },
+  });
+  return [...found];
+}
+
 type MediaFeatures = Record<string, Compat>;
 const MEDIA = (bcd.css["at-rules"] as unknown as Record<string, MediaFeatures>).media ?? {};
 
