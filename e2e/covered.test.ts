@@ -4,10 +4,21 @@
 // opened the screen above. The fades still show the screen below, both ways.
 
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { stored } from "../harness/facts.ts";
-import { launch } from "./browser.ts";
-import { NO_WORKER, type ScreenName, settle, startGame } from "./helpers.ts";
+import { baseUrl, launch } from "./browser.ts";
+import { NO_WORKER, newContext, newPage, type ScreenName, settle, startGame } from "./helpers.ts";
+import {
+  exposedIn,
+  fadesHeld,
+  focusAfter,
+  focusedIn,
+  holdFades,
+  launchChromium88,
+  releaseFades,
+  screensAre,
+  withoutInert,
+} from "./out-of-reach.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -120,6 +131,63 @@ describe("a covered screen", () => {
       "game out: level game",
       "level out: home level",
     ]);
+    expect(errors).toEqual([]);
+  });
+});
+
+// Where `inert` is missing (Chrome before 102, Safari before 15.5, Firefox before 112) covered and closing
+// screens are kept out of reach by the navigator itself: here the floor's oldest Chromium, and current
+// Chromium with `inert` taken away. Each fade is held at its first frame while the keys are pressed.
+describe.each<[string, () => Promise<Browser>, ((page: Page) => Promise<void>) | undefined]>([
+  ["Chromium without inert", () => launch(), async (page) => void (await page.addInitScript(withoutInert))],
+  ["Chromium 88", launchChromium88, undefined],
+])("out of reach in %s", (engineName, launchEngine, route) => {
+  let engine: Browser;
+  beforeAll(async () => {
+    engine = await launchEngine();
+  });
+  afterAll(async () => {
+    await engine?.close();
+  });
+
+  const KEYS = ["Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"];
+
+  it("covered and closing screens: no Tab stop, nothing in the accessibility tree, mid-fade; focus on top after", async () => {
+    // Playwright's locators run scripts Chromium 88 cannot: the page is opened and read by plain scripts.
+    const { context } = await newContext(engine, {
+      // Chromium 88 takes no user agent metadata, which Playwright sends with an agent of its own.
+      context: { ...NO_WORKER, ...(engineName === "Chromium 88" ? { userAgent: undefined } : {}) },
+      initScript: holdFades,
+    });
+    onTestFinished(() => context.close());
+    const { page, errors } = await newPage(context);
+    await route?.(page);
+    await page.goto(baseUrl());
+    await screensAre(page, ["home"]);
+    if (route) expect(await page.evaluate(() => "inert" in HTMLElement.prototype)).toBe(false);
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>("[data-screen=home] [data-difficulty=hard]")?.focus(),
+    );
+    await page.keyboard.press("Enter");
+    expect(await fadesHeld(page, 1)).toEqual(["level in"]);
+    expect(await exposedIn(page, "[data-screen=home]")).toEqual([]);
+    expect(await focusedIn(page), "focus moved onto the screen fading in").toBe("level");
+    expect(await focusAfter(page, KEYS)).not.toContain("home");
+    await releaseFades(page);
+    await screensAre(page, ["home", "level"]);
+
+    await page.keyboard.press("Escape");
+    expect(await fadesHeld(page, 2)).toEqual(["level in", "level out"]);
+    expect(await exposedIn(page, "[data-screen=level]")).toEqual([]);
+    expect(await focusedIn(page), "focus back on the control that opened the closing screen").toBe("home");
+    const stops = await focusAfter(page, KEYS);
+    expect(stops).not.toContain("level");
+    // Focus that went out of the page past its first control comes back in.
+    if (stops.at(-1) === "body") await page.keyboard.press("Tab");
+    expect(await focusedIn(page)).toBe("home");
+    await releaseFades(page);
+    await screensAre(page, ["home"]);
+    expect(await focusedIn(page), "focus stays on the top screen once the closed one leaves").toBe("home");
     expect(errors).toEqual([]);
   });
 });

@@ -1,12 +1,16 @@
 // The language dialog where `<dialog>` has no `showModal` (Firefox before 98, Safari before 15.4): here
 // current Chromium with the method taken away before the game's script. It opens in place over a
 // backdrop it draws itself, keeps focus inside, and closes by Escape, a tap outside, back and a choice.
+// In place or real, it is modal for assistive technology too (nothing behind it in the accessibility
+// tree, even in Chromium 88, whose real modal dialog left the page exposed), focus goes back to the
+// control that opened it, and a tap on any side of its box closes it.
 
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch } from "./browser.ts";
-import { front, NO_WORKER, settle, startGame } from "./helpers.ts";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { baseUrl, launch } from "./browser.ts";
+import { front, NO_WORKER, newContext, newPage, settle, startGame } from "./helpers.ts";
+import { exposedIn, launchChromium88 } from "./out-of-reach.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -94,6 +98,88 @@ describe("the language dialog without showModal", () => {
     await closed(page);
     await settle(page, ["home"]);
     expect(await page.locator("html").getAttribute("lang")).toBe("en");
+    expect(errors).toEqual([]);
+  });
+});
+
+/** What is behind the open dialog, as the engine's accessibility tree exposes it. */
+const exposedBehind = (page: Page) => exposedIn(page, ".route");
+
+/** Waits for focus back on the home screen's language control, where the dialog was opened from. */
+const focusBackOnOpener = (page: Page) =>
+  page.waitForFunction(() => document.activeElement?.matches("[data-screen=home] [data-action=language]"));
+
+describe.each<[string, (() => void) | undefined]>([
+  ["in place", withoutShowModal],
+  ["modal", undefined],
+])("the language dialog %s", (_, initScript) => {
+  const opened = async () => {
+    const { page, errors } = await startGame(browser, {
+      context: NO_WORKER,
+      ...(initScript ? { initScript } : {}),
+    });
+    await settle(page, ["home"]);
+    await openDialog(page);
+    return { page, errors };
+  };
+
+  it("hides everything behind it from assistive technology, and gives focus back to its opener on close", async () => {
+    const { page, errors } = await opened();
+    expect(await exposedBehind(page)).toEqual([]);
+    expect(await page.locator("dialog[open]").ariaSnapshot()).not.toBe("");
+    await page.keyboard.press("Escape");
+    await closed(page);
+    await focusBackOnOpener(page);
+    expect(await exposedIn(page, "[data-screen=home]")).not.toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  // On the picture above the box, inside its column, as well as beside and below it: each side of the
+  // hit test on its own.
+  it.each<[string, (box: DOMRect, width: number, height: number) => [number, number]]>([
+    ["above", (box) => [box.left + box.width / 2, box.top / 2]],
+    ["below", (box, _, height) => [box.left + box.width / 2, (box.bottom + height) / 2]],
+    ["left of", (box) => [box.left / 2, box.top + box.height / 2]],
+    ["right of", (box, width) => [(box.right + width) / 2, box.top + box.height / 2]],
+  ])("closes with no choice after a tap %s its box", async (_, where) => {
+    const { page, errors } = await opened();
+    const { box, width, height } = await page.evaluate(() => ({
+      box: (document.querySelector("dialog[open]") as HTMLElement)
+        .getBoundingClientRect()
+        .toJSON() as DOMRect,
+      width: innerWidth,
+      height: innerHeight,
+    }));
+    const [x, y] = where(box, width, height);
+    expect(x < box.left || x > box.right || y < box.top || y > box.bottom, "outside the box").toBe(true);
+    await page.touchscreen.tap(x, y);
+    await closed(page);
+    await settle(page, ["home"]);
+    expect(await page.locator("html").getAttribute("lang")).toBe("zh-Hans");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the language dialog in Chromium 88", () => {
+  it("hides the page behind it from assistive technology, and gives focus back to its opener on close", async () => {
+    const old = await launchChromium88();
+    onTestFinished(() => old.close());
+    // Playwright's locators run scripts Chromium 88 cannot: the page is driven by plain scripts and keys.
+    const { context } = await newContext(old, { context: { ...NO_WORKER, userAgent: undefined } });
+    const { page, errors } = await newPage(context);
+    await page.goto(baseUrl());
+    await settle(page, ["home"]);
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>("[data-screen=home] [data-action=language]")?.focus(),
+    );
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.querySelector("dialog[open]"));
+    await settle(page);
+    expect(await exposedBehind(page)).toEqual([]);
+    expect(await exposedIn(page, "dialog[open]")).not.toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector("dialog"));
+    await focusBackOnOpener(page);
     expect(errors).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 // The built files against the declared floor (package.json's `browserslist`), read by tools that know
 // which browser has what: es-check for the scripts' syntax, eslint-plugin-compat (MDN's
 // browser-compat-data) for the web APIs they call, MDN's data itself for the built-ins' methods (which
-// es-check finds only on what looks like an array), doiuse (caniuse) for the styles. Anything newer than
-// the floor fails, unless it is listed here once with the guard or fallback that covers it. So Safari
-// 15 and 16, which no test can run, are held to the floor too.
+// es-check finds only on what looks like an array), for the attributes and media queries scripts set
+// and ask, and for the styles' properties and values, beside doiuse (caniuse), which misses some.
+// Anything newer than the floor fails, unless it is listed here once with the guard or fallback that
+// covers it, or named in the README's table with what a player gets there. So Safari 15 and 16, which
+// no test can run, are held to the floor too.
 
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
@@ -19,6 +21,7 @@ import postcss, { type AtRule, type Container, type Declaration, type Node, type
 import { describe, expect, it } from "vitest";
 import { fieldsAtRisk, staticFieldsNamedLikeAFunction } from "../scripts/build/field-scope.ts";
 import { callsOf, floorOf, newerBuiltins } from "../scripts/build/newer-builtins.ts";
+import { attributesIn, mediaQueriesIn, optionsIn, stylesIn } from "../scripts/build/newer-web.ts";
 
 /** es-check's names for syntax newer than the floor's ES version, and why the build may hold it. */
 const SCRIPT_FEATURES: Record<string, string> = {
@@ -50,8 +53,72 @@ const STYLE_FEATURES: Record<string, string> = {
   "css-logical-props": "margin-inline, padding-inline and padding-block only, which Chromium 87 has",
   "css-display-contents": "the board's row and slot wrappers only; the cells are buttons in the grid",
   "css-media-scripting":
-    "only shows the page's message where no script runs; where scripts run, boot.js shows it as needed",
+    "named: `@media (scripting: none)` shows the message where no script runs only from Chrome 120, " +
+    "Safari 17, Firefox 113; before them a page with scripts off stays blank",
 };
+
+/**
+ * Attributes and element properties newer than the floor that scripts set (MDN's data), and why.
+ * Preact sets the attribute where the property is missing, so what counts is what the engine does.
+ */
+const ATTRIBUTES: Record<string, string> = {
+  inert:
+    "guarded: covered and closing screens are aria-hidden too and the navigator keeps focus off them; " +
+    "`.route[inert]` blocks their pointers by the attribute in every engine",
+};
+
+/** Options newer than the floor that scripts pass to a method by name, and why. */
+const OPTIONS: Record<string, string> = {
+  "focus({ preventScroll })":
+    "named: `focus({ preventScroll })` is ignored before Safari 15.5; the game's own focus moves never need to scroll",
+};
+
+/** Media features newer than the floor in the queries scripts ask, and why. */
+const SCRIPT_MEDIA: Record<string, string> = {
+  resolution: "fallback: -webkit-device-pixel-ratio in the same query list, which Safari 15 knows",
+};
+
+/**
+ * Properties, keyword values and media features newer than the floor by MDN's data, and why they may
+ * stay. "fallback": the same property given again in its rule, plain or prefixed; "named": the README's
+ * table says what a player gets without it; "moot": nothing is lost where it is missing.
+ */
+const STYLE_VALUES: Record<string, string> = {
+  "width: fit-content": "fallback: the -moz- form the minifier adds for Firefox 91",
+  "height: fit-content": "fallback: the -moz- form the minifier adds for Firefox 91",
+  "text-size-adjust": "fallback: Safari takes the -webkit- form; Firefox never enlarges text sideways",
+  "user-select": "fallback: Safari takes the -webkit- form",
+  "image-rendering: pixelated": "fallback: crisp-edges before it, for Firefox 91 and 92",
+  "image-rendering: crisp-edges": "fallback: pixelated after it, which Chromium takes instead",
+  "overscroll-behavior": "named: Safari 15 chains a screen's scroll on to the page",
+  "overscroll-behavior: none": "named: Safari 15 chains a screen's scroll on to the page",
+  "overscroll-behavior: contain": "named: Safari 15 chains a screen's scroll on to the page",
+  "cursor: pointer": "moot: no pointer on an iPhone",
+  "cursor: default": "moot: no pointer on an iPhone",
+  outline: "named: the focus ring follows a control's rounded corners only from Chrome 94, Safari 16.4",
+  "scrollbar-gutter": "named: where a scroll bar takes room (desktop), the screen's content shifts by it",
+  "scrollbar-gutter: stable":
+    "named: where a scroll bar takes room (desktop), the screen's content shifts by it",
+  "@media (scripting)": "named: `@media (scripting: none)`, as css-media-scripting",
+  "@media (forced-colors)": "moot: an engine without it has no forced colours to follow",
+};
+
+/** The README's "Browsers the game supports": where a "named" entry says what a player gets. */
+const SUPPORTED =
+  /## Browsers the game supports\n([\s\S]*?)\n## /.exec(readFileSync("README.md", "utf8"))?.[1] ?? "";
+
+/** Each entry of a table whose reason is "named" must be named there, by its feature's own words. */
+function unnamed(table: Record<string, string>): string[] {
+  return Object.entries(table)
+    .filter(([, why]) => why.startsWith("named"))
+    .map(
+      ([feature, why]) =>
+        /`[^`]+`/.exec(why)?.[0].slice(1, -1) ??
+        feature.replace(/^@media \((.*)\)$/, "$1").split(":")[0] ??
+        feature,
+    )
+    .filter((name) => !SUPPORTED.includes(name));
+}
 
 /** Whether a style has its fallback: it sits inside @supports, or beside the same property in its rule. */
 function hasFallback(usage: Node): boolean {
@@ -169,6 +236,60 @@ describe("the built files against the floor", () => {
     expect(unlisted).toEqual([]);
     expect(unguarded, "outside @supports, with no fallback before it").toEqual([]);
     expect([...used.keys()].sort()).toEqual(Object.keys(STYLE_FEATURES).sort());
+  });
+
+  it("attributes and properties scripts set: none newer than the floor but the guarded ones, each still used", () => {
+    const floor = floorOf(browserslist());
+    const found = new Set(
+      [...modules, ...worker].flatMap((f) => attributesIn(readFileSync(f, "utf8"), floor)),
+    );
+    const names = [...found].map((f) => f.split(":")[0] ?? f);
+    expect([...found].filter((f) => !((f.split(":")[0] ?? "") in ATTRIBUTES))).toEqual([]);
+    expect([...new Set(names)].sort()).toEqual(Object.keys(ATTRIBUTES).sort());
+  });
+
+  it("options scripts pass by name: none newer than the floor but the listed ones, each still used", () => {
+    const floor = floorOf(browserslist());
+    const found = new Set([...modules, ...worker].flatMap((f) => optionsIn(readFileSync(f, "utf8"), floor)));
+    const keys = [...found].map((f) => f.slice(0, f.indexOf("):") + 1));
+    expect(keys.filter((k) => !(k in OPTIONS))).toEqual([]);
+    expect([...new Set(keys)].sort()).toEqual(Object.keys(OPTIONS).sort());
+  });
+
+  it("media queries scripts ask: no feature newer than the floor without a fallback in the same list, each still used", () => {
+    const floor = floorOf(browserslist());
+    const asked = [...modules, ...worker].flatMap((f) => mediaQueriesIn(readFileSync(f, "utf8"), floor));
+    const features = new Set(asked.flatMap((q) => q.late.map((l) => l.split(":")[0] ?? l)));
+    expect([...features].filter((f) => !(f in SCRIPT_MEDIA))).toEqual([]);
+    expect(
+      asked.filter(
+        (q) => q.late.some((l) => SCRIPT_MEDIA[l.split(":")[0] ?? ""]?.startsWith("fallback")) && !q.fallback,
+      ),
+      "a query list that matches nowhere without the newer feature",
+    ).toEqual([]);
+    expect([...features].sort()).toEqual(Object.keys(SCRIPT_MEDIA).sort());
+  });
+
+  it("style properties and values by MDN's data: nothing newer than the floor but the listed ones, each kept as its reason says", () => {
+    const floor = floorOf(browserslist());
+    const found = built(".css").flatMap((f) => stylesIn(readFileSync(f, "utf8"), floor));
+    expect(found.filter((s) => !(s.feature in STYLE_VALUES)).map((s) => `${s.feature} (${s.why})`)).toEqual(
+      [],
+    );
+    expect(
+      found
+        .filter((s) => STYLE_VALUES[s.feature]?.startsWith("fallback") && !s.fallback)
+        .map((s) => s.feature),
+      "with no fallback beside it in its rule",
+    ).toEqual([]);
+    expect([...new Set(found.map((s) => s.feature))].sort()).toEqual(Object.keys(STYLE_VALUES).sort());
+  });
+
+  it("every feature the README's table is to name is named there", () => {
+    expect(SUPPORTED).not.toBe("");
+    expect(
+      unnamed({ ...STYLE_FEATURES, ...STYLE_VALUES, ...ATTRIBUTES, ...OPTIONS, ...SCRIPT_MEDIA }),
+    ).toEqual([]);
   });
 
   it("no class field Safari 15 could resolve wrong, no static field V8 before 98 could not define", () => {

@@ -5,7 +5,8 @@ describe("class fields Safari 15 could resolve wrong", () => {
   it.each([
     ["an outer name called", "class A{x=f()}", "class A{x=(()=>f())()}"],
     ["a private field", "class A{#r=createRef(a)}", "class A{#r=(()=>createRef(a))()}"],
-    ["an outer name indexed", "let a=[1];class A{c=a[(0)]}", "let a=[1];class A{c=(()=>a[(0)])()}"],
+    // The printer leaves out parentheses the code does not need.
+    ["an outer name indexed", "let a=[1];class A{c=a[(0)]}", "let a=[1];class A{c=(()=>a[0])()}"],
     ["two in one class", "class A{x=f();y=1;z=new g}", "class A{x=(()=>f())();y=1;z=(()=>new g)()}"],
     ["an object literal", "class A{#r={a:f(),b:f()}}", "class A{#r=(()=>({a:f(),b:f()}))()}"],
   ])("wraps %s", (_, code, wrapped) => {

@@ -6,25 +6,36 @@
 import { createRequire } from "node:module";
 import { parseSync, types as t, traverse } from "@babel/core";
 
+const require = createRequire(import.meta.url);
+
 /** A CommonJS module whose default export is the plugin's factory. */
-const { default: safariFieldScope } = createRequire(import.meta.url)(
-  "@babel/plugin-bugfix-safari-class-field-initializer-scope",
-) as { default: (api: unknown, options: object, dirname: string) => { visitor: object } };
+const { default: safariFieldScope } =
+  require("@babel/plugin-bugfix-safari-class-field-initializer-scope") as {
+    default: (api: unknown, options: object, dirname: string) => { visitor: object };
+  };
+
+/** Babel's printer, a CommonJS module too. */
+const { default: generate } = require("@babel/generator") as typeof import("@babel/generator");
 
 interface Span {
   start: number;
   end: number;
 }
 
-/** The spans of the field initializers the plugin would wrap, in source order. */
-export function fieldsAtRisk(code: string): Span[] {
+interface Wrapped extends Span {
+  /** The arrow called at once that the plugin put in the initializer's place. */
+  call: t.CallExpression;
+}
+
+/** The field initializers the plugin wraps, each with its place in the source, in source order. */
+function wrapped(code: string): Wrapped[] {
   const ast = parseSync(code, { babelrc: false, configFile: false, sourceType: "module" });
   if (!ast) throw new Error("the chunk does not parse");
   // The plugin's visitor, run on its own: it swaps a risky initializer for a call of a new arrow
   // around the old node, which keeps its place in the source.
   const plugin = safariFieldScope({ assertVersion: () => {} }, {}, ".");
   traverse(ast, plugin.visitor as Parameters<typeof traverse>[1]);
-  const spans: Span[] = [];
+  const found: Wrapped[] = [];
   traverse(ast, {
     "ClassProperty|ClassPrivateProperty"(path) {
       const value = (path.node as t.ClassProperty).value;
@@ -32,10 +43,15 @@ export function fieldsAtRisk(code: string): Span[] {
         return;
       const body = value.callee.body;
       if (body.start == null || body.end == null) throw new Error("a wrapped initializer without a place");
-      spans.push({ start: body.start, end: body.end });
+      found.push({ start: body.start, end: body.end, call: value });
     },
   });
-  return spans.sort((a, b) => a.start - b.start);
+  return found.sort((a, b) => a.start - b.start);
+}
+
+/** The spans of the field initializers the plugin would wrap, in source order. */
+export function fieldsAtRisk(code: string): Span[] {
+  return wrapped(code).map(({ start, end }) => ({ start, end }));
 }
 
 /**
@@ -56,14 +72,16 @@ export function staticFieldsNamedLikeAFunction(code: string): string[] {
   return found;
 }
 
-/** The code with every initializer at risk wrapped as `(()=>initializer)()`, and nothing else changed. */
+/**
+ * The code with every initializer at risk wrapped as `(()=>initializer)()`, and nothing else changed:
+ * each wrapped initializer is printed by Babel's generator, which adds the parentheses it needs (an
+ * object literal after `=>`), in place of the initializer's own text.
+ */
 export function wrapFieldsAtRisk(code: string): string {
   let out = "";
   let at = 0;
-  for (const { start, end } of fieldsAtRisk(code)) {
-    const init = code.slice(start, end);
-    // An object literal after `=>` would read as a block: it keeps its own parentheses.
-    out += `${code.slice(at, start)}(()=>${init.startsWith("{") ? `(${init})` : init})()`;
+  for (const { start, end, call } of wrapped(code)) {
+    out += code.slice(at, start) + generate(call, { minified: true, comments: false }).code;
     at = end;
   }
   return out + code.slice(at);

@@ -33,7 +33,7 @@ export function floorOf(browsers: readonly string[]): Map<string, number> {
   return floor;
 }
 
-type Support = {
+export type Support = {
   version_added: string | boolean | null;
   flags?: unknown;
   prefix?: string;
@@ -41,7 +41,7 @@ type Support = {
 };
 
 /** The version a browser first shipped a feature in, unflagged and unprefixed; Infinity for never. */
-function since(statement: Support | Support[] | undefined): number {
+export function since(statement: Support | Support[] | undefined): number {
   const plain = [statement ?? []].flat().find((s) => !s.flags && !s.prefix && !s.alternative_name);
   const added = plain?.version_added;
   if (added === true) return 0;
@@ -49,6 +49,8 @@ function since(statement: Support | Support[] | undefined): number {
   const version = Number.parseFloat(added.replace("≤", ""));
   return Number.isNaN(version) ? Number.POSITIVE_INFINITY : version;
 }
+
+const BUILTINS = bcd.javascript.builtins as unknown as Record<string, Record<string, unknown>>;
 
 /** Built-ins that are namespaces, with no instances: their members are only ever called by name. */
 const NAMESPACES = new Set(["Atomics", "Intl", "JSON", "Math", "Reflect", "Temporal", "WebAssembly"]);
@@ -65,8 +67,7 @@ export function newerBuiltins(floor: Map<string, number>): NewerBuiltins {
   const qualified = new Map<string, string>();
   const newer = new Map<string, string[]>();
   const older = new Set<string>();
-  const builtins = bcd.javascript.builtins as unknown as Record<string, Record<string, unknown>>;
-  for (const [builtin, members] of Object.entries(builtins)) {
+  for (const [builtin, members] of Object.entries(BUILTINS)) {
     for (const [member, data] of Object.entries(members)) {
       if (member === "__compat" || member.startsWith("@@") || member === builtin) continue;
       const support = (data as { __compat?: { support: Record<string, Support | Support[]> } }).__compat
@@ -92,14 +93,17 @@ export function callsOf(code: string, { qualified, methods }: NewerBuiltins): st
   if (!ast) throw new Error("the script does not parse");
   const found: string[] = [];
   traverse(ast, {
-    CallExpression(path) {
-      const callee = path.node.callee;
+    // A call after an optional chain (`a?.b().at(-1)`) is an optional call, not a plain one.
+    "CallExpression|OptionalCallExpression"(path) {
+      const callee = (path.node as t.CallExpression | t.OptionalCallExpression).callee;
       if (!t.isMemberExpression(callee) && !t.isOptionalMemberExpression(callee)) return;
       const key = callee.property;
       const name =
         t.isIdentifier(key) && !callee.computed ? key.name : t.isStringLiteral(key) ? key.value : "";
       const on = t.isIdentifier(callee.object) ? callee.object.name : undefined;
-      const why = on && !path.scope.hasBinding(on) ? qualified.get(`${on}.${name}`) : methods.get(name);
+      // A member of a built-in by its own name; on anything else the receiver's type is unknown.
+      const builtin = on !== undefined && on in BUILTINS && !path.scope.hasBinding(on);
+      const why = builtin ? qualified.get(`${on}.${name}`) : methods.get(name);
       if (why) found.push(`${name}: ${why}`);
     },
   });

@@ -38,7 +38,8 @@ export function keepStorageWhenInstalled(): void {
     const installed =
       (navigator as { standalone?: boolean }).standalone === true ||
       matchMedia("(display-mode: standalone)").matches;
-    if (installed) navigator.storage.persist().catch(() => {});
+    // iOS before 15.2 has a storage manager without persist.
+    if (installed) navigator.storage?.persist?.().catch(() => {});
   } catch {
     // No matchMedia or no storage manager: the game plays on as it is.
   }

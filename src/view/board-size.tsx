@@ -92,9 +92,10 @@ export class SizedBoard extends Component<BoardProps> {
       board.style.setProperty("--cell", `${cell}px`);
       board.style.setProperty("--line", `${line}px`);
       board.style.setProperty("--frame", `${frame}px`);
-      // Zoom or a move to another screen changes the ratio without always changing a size.
+      // Zoom or a move to another screen changes the ratio without always changing a size. Safari
+      // before 16 knows the ratio only by its prefixed name.
       ratioChange?.removeEventListener("change", sizeBoard);
-      ratioChange = window.matchMedia?.(`(resolution: ${ratio}dppx)`);
+      ratioChange = window.matchMedia?.(`(resolution: ${ratio}dppx), (-webkit-device-pixel-ratio: ${ratio})`);
       ratioChange?.addEventListener("change", sizeBoard);
     };
     // Its first report comes before the first paint; a report that changes nothing ends there.

@@ -14,10 +14,12 @@ export function restoreFocus(opener: unknown): void {
   }, 0);
 }
 
-export function focusFirstControl(root: HTMLElement | null): void {
+/** Focuses the root's first Tab stop, or its last, unless focus is inside it already. */
+export function focusControl(root: HTMLElement | null, last = false): void {
   const active = globalThis.document?.activeElement;
   if (!root || (active && root.contains(active))) return;
-  root.querySelector<HTMLElement>("button:not([disabled]), [href], [tabindex]:not([tabindex='-1'])")?.focus({
-    preventScroll: true,
-  });
+  const stops = root.querySelectorAll<HTMLElement>(
+    "button:not([disabled]):not([tabindex='-1']), [href], [tabindex]:not([tabindex='-1'])",
+  );
+  stops[last ? stops.length - 1 : 0]?.focus({ preventScroll: true });
 }

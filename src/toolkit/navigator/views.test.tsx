@@ -81,3 +81,42 @@ describe("the fade", () => {
     await vi.waitFor(() => expect(root.querySelectorAll(".route")).toHaveLength(1));
   });
 });
+
+class Controls extends ScreenState<unknown, number> {
+  override onBack(): void {
+    this.context.navigator.close(this.context.entry, 0);
+  }
+  build() {
+    return (
+      <div>
+        <button type="button">first</button>
+        <button type="button">last</button>
+      </div>
+    );
+  }
+}
+
+describe("what a keyboard and a screen reader reach", () => {
+  it("a covered screen is aria-hidden from its first frame, and focus that lands in it goes on top", async () => {
+    vi.spyOn(HTMLElement.prototype, "animate").mockImplementation(fakeAnimate);
+    const navigator = new Navigator(undefined);
+    const root = document.createElement("div");
+    document.body.append(root);
+    render(
+      <NavigatorView navigator={navigator} home={{ createState: () => new Controls() }} width={390} />,
+      root,
+    );
+    const [home] = root.querySelectorAll<HTMLElement>(".route");
+    home?.querySelector("button")?.focus();
+    void navigator.push({ createState: () => new Controls() });
+    await animationsStarted(1);
+    const [, top] = root.querySelectorAll<HTMLElement>(".route");
+    // Mid-fade: the fade-in has not finished.
+    expect([home?.getAttribute("aria-hidden"), top?.getAttribute("aria-hidden")]).toEqual(["true", null]);
+    expect(document.activeElement?.closest(".route")).toBe(top);
+    // As in an engine without `inert`, whose attribute does nothing there.
+    home?.removeAttribute("inert");
+    home?.querySelectorAll("button")[1]?.focus();
+    expect(document.activeElement?.closest(".route")).toBe(top);
+  });
+});

@@ -1,10 +1,11 @@
 // The stack as drawn: the home screen and every entry above it, each screen fading in over the one
 // below and out again when it closes; dialogs as modal <dialog> elements. Only the top open entry
-// takes input.
+// takes input, and only it is there for assistive technology: every screen covered, closing or under a
+// dialog is `aria-hidden`, and focus that lands in one goes back on top, where `inert` is missing too.
 
 import { Component, createRef } from "preact";
 import { type BuildContext, BuildContextValue, ScreenHost, type StatefulScreen } from "../screen.tsx";
-import { focusFirstControl } from "./focus.ts";
+import { focusControl } from "./focus.ts";
 import type { Navigator } from "./navigator.ts";
 import type { DialogEntry, DrawnEntry } from "./stack.ts";
 
@@ -51,9 +52,11 @@ export class NavigatorView extends Component<NavigatorViewProps> {
 
   override componentDidMount(): void {
     this.#subscribe();
+    addEventListener("focusin", keepFocusOnTop);
   }
 
   override componentDidUpdate(previous: NavigatorViewProps): void {
+    this.#moveFocusOnTop();
     if (previous.navigator === this.props.navigator) return;
     this.#unsubscribe?.();
     this.#subscribe();
@@ -61,6 +64,24 @@ export class NavigatorView extends Component<NavigatorViewProps> {
 
   override componentWillUnmount(): void {
     this.#unsubscribe?.();
+    removeEventListener("focusin", keepFocusOnTop);
+  }
+
+  /**
+   * Focus left in a screen just covered or closing moves at once, not when the fade ends: back to the
+   * control that opened the closing screen, or onto the top.
+   */
+  #moveFocusOnTop(): void {
+    const active = document.activeElement;
+    if (!active?.closest(HIDDEN_ROUTE)) return;
+    for (const entry of this.props.navigator.drawn()) {
+      const opener = entry.closed && entry.opener;
+      if (opener instanceof HTMLElement && opener.isConnected && !opener.closest("[aria-hidden]")) {
+        opener.focus({ preventScroll: true });
+        return;
+      }
+    }
+    keepFocusOnTop({ target: active, relatedTarget: null });
   }
 
   #subscribe(): void {
@@ -84,6 +105,7 @@ export class NavigatorView extends Component<NavigatorViewProps> {
       if (this.#opaque.has(e)) opaqueAt = i;
     });
     for (const e of this.#opaque) if (!entries.includes(e)) this.#opaque.delete(e);
+    const underDialog = entries.some((e) => e.kind === "dialog" && !e.closed);
     return (
       <>
         <RouteView
@@ -94,6 +116,7 @@ export class NavigatorView extends Component<NavigatorViewProps> {
           covered={topScreen >= 0}
           hidden={opaqueAt >= 0}
           closing={false}
+          underDialog={underDialog}
         />
         {entries.map((entry, i) =>
           entry.kind === "dialog" ? (
@@ -108,6 +131,7 @@ export class NavigatorView extends Component<NavigatorViewProps> {
               covered={i !== topScreen}
               hidden={i < opaqueAt}
               closing={entry.closed}
+              underDialog={underDialog}
               onShown={this.#shown}
             />
           ),
@@ -115,6 +139,26 @@ export class NavigatorView extends Component<NavigatorViewProps> {
       </>
     );
   }
+}
+
+/** A screen hidden from assistive technology: covered, closing or under a dialog. */
+const HIDDEN_ROUTE = ".route[aria-hidden]";
+
+/**
+ * Focus that lands in a hidden screen (a Tab where `inert` is missing, or a click) goes to what is on
+ * top, the open dialog or else the top screen: on its last control when it came back past the top's
+ * first (Shift+Tab), as in a modal dialog, else on its first.
+ */
+function keepFocusOnTop({ target, relatedTarget }: Pick<FocusEvent, "target" | "relatedTarget">): void {
+  const to = target as Element;
+  const app = to.closest?.(HIDDEN_ROUTE)?.parentElement;
+  if (!app) return;
+  const top =
+    app.querySelector<HTMLElement>(":scope>dialog[open]") ??
+    app.querySelector<HTMLElement>(":scope>.route:not([aria-hidden])");
+  const from = relatedTarget as Node | null;
+  const back = !!from && !!top?.contains(from) && !!(to.compareDocumentPosition(from) & 4);
+  focusControl(top, back);
 }
 
 interface RouteViewProps {
@@ -126,6 +170,8 @@ interface RouteViewProps {
   /** Covered by a screen that has faded in: not drawn; its state and scroll positions stay. */
   hidden: boolean;
   closing: boolean;
+  /** An open dialog lies above: the screen stays out of the accessibility tree, input kept by the dialog. */
+  underDialog: boolean;
   /** Its fade-in has ended. */
   onShown?: (entry: DrawnEntry) => void;
 }
@@ -162,7 +208,7 @@ class RouteView extends Component<RouteViewProps> {
     const { entry } = this.props;
     if (!entry || !el) return;
     const shown = () => {
-      focusFirstControl(el);
+      focusControl(el);
       this.props.onShown?.(entry);
     };
     if (typeof el.animate !== "function") {
@@ -212,13 +258,23 @@ class RouteView extends Component<RouteViewProps> {
     return () => clearTimeout(fallback);
   }
 
-  override render({ navigator, entry, screen, width, covered, hidden, closing }: RouteViewProps) {
+  override render({
+    navigator,
+    entry,
+    screen,
+    width,
+    covered,
+    hidden,
+    closing,
+    underDialog,
+  }: RouteViewProps) {
     if (this.#buildContext?.width !== width) this.#buildContext = { width, navigator, entry };
     return (
       <div
         ref={this.#ref}
         class={entry ? "route pushed" : "route"}
         inert={covered || closing}
+        aria-hidden={covered || closing || underDialog ? "true" : undefined}
         hidden={hidden}
       >
         <BuildContextValue.Provider value={this.#buildContext}>
@@ -237,18 +293,13 @@ interface DialogViewProps {
 /**
  * Where `<dialog>` has no `showModal` (Firefox before 98, Safari before 15.4) the dialog opens in place
  * (`in-place` in the styles): its backdrop is drawn by its shadow and tapped through its `::before`, so
- * a tap outside lands on the dialog as it does on a modal one's backdrop, and focus that leaves it is
- * brought back.
+ * a tap outside lands on the dialog as it does on a modal one's backdrop, and focus that leaves it for
+ * the screens below (all `aria-hidden` while it is open) is brought back.
  */
 class DialogView extends Component<DialogViewProps> {
   readonly #ref = createRef<HTMLDialogElement>();
   /** The element opened, closed again as it leaves. */
   #opened: HTMLDialogElement | null = null;
-
-  readonly #keepFocus = (e: FocusEvent): void => {
-    const dialog = this.#opened;
-    if (dialog && !dialog.contains(e.target as Node)) focusFirstControl(dialog);
-  };
 
   override componentDidMount(): void {
     const dialog = this.#ref.current;
@@ -257,13 +308,11 @@ class DialogView extends Component<DialogViewProps> {
     else if (dialog) {
       dialog.className += " in-place";
       dialog.setAttribute("open", "");
-      focusFirstControl(dialog);
-      addEventListener("focusin", this.#keepFocus);
+      focusControl(dialog);
     }
   }
 
   override componentWillUnmount(): void {
-    removeEventListener("focusin", this.#keepFocus);
     const dialog = this.#opened;
     if (dialog?.close) dialog.close();
     else dialog?.removeAttribute("open");
@@ -276,6 +325,7 @@ class DialogView extends Component<DialogViewProps> {
         ref={this.#ref}
         class="dialog"
         aria-label={entry.label}
+        aria-modal="true"
         onKeyDown={(e) => {
           // A modal dialog's Escape comes as its cancel event.
           if (e.key === "Escape" && !this.#opened?.showModal) dismiss();
