@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fakePlatform, nextTask } from "./fake-platform.ts";
+import { fakePlatform, nextTask } from "../harness/fake-platform.ts";
 import { LevelRoute, levelLayout } from "./level.tsx";
 import type { Platform } from "./platform.ts";
 import { createAssetText } from "./toolkit/assets.ts";
