@@ -4,9 +4,9 @@
 
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
-import { launch } from "./browser.ts";
+import { launch, useBrowser } from "./browser.ts";
 import { front, mainButton, openLevel, settle, sideOf, startGame } from "./helpers.ts";
 
 /**
@@ -118,13 +118,7 @@ describe.each([
     ] as Shape[],
   },
 ])("at pixel ratio $ratio", ({ ratio, shapes }) => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchAtRatio(ratio);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser(() => launchAtRatio(ratio));
 
   const cases = shapes.flatMap(([width, height, keys]) => keys.map((key) => ({ width, height, key })));
   it.each(cases)(

@@ -3,19 +3,13 @@
 // frame), and it comes back as it was left: scrolled where it was, with focus on the control that
 // opened the screen above. The fades still show the screen below, both ways.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { stored } from "../harness/facts.ts";
-import { launch } from "./browser.ts";
+import { useBrowser } from "./browser.ts";
 import { NO_WORKER, type ScreenName, settle, startGame } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Which screens are drawn now, bottom first. */
 const drawnScreens = (page: Page) =>

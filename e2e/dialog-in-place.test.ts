@@ -2,19 +2,13 @@
 // current Chromium with the method taken away before the game's script. It opens in place over a
 // backdrop it draws itself, keeps focus inside, and closes by Escape, a tap outside, back and a choice.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { useBrowser } from "./browser.ts";
 import { front, NO_WORKER, settle, startGame } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 function withoutShowModal() {
   delete (HTMLDialogElement.prototype as Partial<HTMLDialogElement>).showModal;

@@ -2,11 +2,11 @@
 // level file or sound, a clipboard that is not there. Each time the game must keep playing and show sense.
 
 import { mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { COUNT, LANG_ENTRY, progress, stored, storedInt, storedText, storeKey } from "../harness/facts.ts";
 import { plus } from "../harness/oracle.ts";
-import { launch } from "./browser.ts";
+import { useBrowser } from "./browser.ts";
 import {
   allText,
   blackCells,
@@ -28,13 +28,7 @@ import {
   winningTaps,
 } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const LEVEL_FILE = "**/assets/json/level.json";
 const SOUND_FILE = "**/assets/touch_sound.mp3";

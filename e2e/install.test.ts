@@ -5,18 +5,12 @@ import { cpSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { copyBuild, serveCopy } from "../harness/deploy.ts";
 import { front } from "../harness/playwright.ts";
-import { baseUrl, launch, phone } from "./browser.ts";
+import { baseUrl, phone, useBrowser } from "./browser.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function phonePage(
   options: Parameters<Browser["newContext"]>[0] = {},

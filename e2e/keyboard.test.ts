@@ -2,10 +2,10 @@
 // the tab order, where focus goes when screens open and close, a focus ring that shows on both cell
 // colours, and no motion but the fade when the player asks for less.
 
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { type DifficultyKey, KEYS, LANGS } from "../harness/facts.ts";
-import { launch } from "./browser.ts";
+import { useBrowser } from "./browser.ts";
 import {
   front,
   mainButton,
@@ -17,13 +17,7 @@ import {
   winningTaps,
 } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const open = (player?: Player) => startSettled(browser, player);
 

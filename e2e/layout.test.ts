@@ -1,20 +1,14 @@
 // The level screen's layout at the width breakpoints, its header per language, the shrinking level
 // labels, the lock a locked level shows, and the portrait area a wide window gets.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { LANGS, stored, TEXTS } from "../harness/facts.ts";
-import { launch } from "./browser.ts";
+import { useBrowser } from "./browser.ts";
 import { front, nextTask, POLLED, settle, startGame } from "./helpers.ts";
 import { contrast, drawnAt, drawnIn, FAINT_CONTROLS, LOCK_SPOTS, readPng, type Spot } from "./looks.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Every level open, so each button shows its number rather than a lock. */
 const ALL_OPEN = stored({ lang: "en", easy: 20 });

@@ -1,12 +1,12 @@
 // Presses that come together: two closes in one task, a back press during a fade, double taps, a burst of
 // a thousand taps, and two tabs writing progress. Every screen must close once and hand back one value.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { progress, stored, storedInt, storeKey } from "../harness/facts.ts";
 import { sameBoard, tapped, whiteBoard } from "../harness/oracle.ts";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
-import { launch, openGame } from "./browser.ts";
+import { openGame, useBrowser } from "./browser.ts";
 import {
   blackCells,
   front,
@@ -28,13 +28,7 @@ import {
   winLevel,
 } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const start = (options: GameOptions = {}) => startGame(browser, { ...options, context: NO_WORKER });
 

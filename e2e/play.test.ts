@@ -1,9 +1,9 @@
 // Playing on a phone: languages, winning and progress, leaving screens, sound and clipboard, board states.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { KEYS, LANGS, progress, stored, TEXTS } from "../harness/facts.ts";
-import { baseUrl, launch } from "./browser.ts";
+import { baseUrl, useBrowser } from "./browser.ts";
 import {
   cardTexts,
   cell,
@@ -22,13 +22,7 @@ import {
   winLevel,
 } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const ENGLISH = stored({ lang: "en" });
 const WHITE = Array<boolean>(9).fill(false);

@@ -1,18 +1,12 @@
 // The tap sound as a player hears it: every tap's sound started, wired to the speakers and left to play
 // to its end, past the voice limit and from a context the phone hands out suspended.
 
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openGame } from "./browser.ts";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openGame, useBrowser } from "./browser.ts";
 import { cell, mainButton, newContext, newPage, openLevel } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** One started source as the speakers know it. */
 interface Heard {

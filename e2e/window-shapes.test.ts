@@ -4,11 +4,11 @@
 // (unless zoomed) wrapped, the win message inside the board, and no screen scrolling sideways. And the
 // portrait column each window shape gets, also after a resize and beside a notch on one side.
 
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
 import { KEYS, LANGS, stored } from "../harness/facts.ts";
-import { launch, openGame, phoneContext } from "./browser.ts";
+import { openGame, phoneContext, useBrowser } from "./browser.ts";
 import { front, nextTask, POLLED, settle, winningTaps } from "./helpers.ts";
 import {
   BOARD_SETTLES,
@@ -22,13 +22,7 @@ import {
   type WindowShape,
 } from "./looks.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /**
  * What is wrong with the screen in front (or the open dialog), as readable lines. Self-contained: it
@@ -342,17 +336,13 @@ describe("the portrait column", () => {
 
 describe("with classic scroll bars", () => {
   // Headless Chromium hides its scroll bars unless told otherwise; a desktop context has classic ones.
-  let shown: Browser;
-  beforeAll(async () => {
-    shown = await chromium.launch({
+  const shown = useBrowser(() =>
+    chromium.launch({
       executablePath: chromiumPath(),
       args: [...QUIET_FLAGS],
       ignoreDefaultArgs: ["--hide-scrollbars"],
-    });
-  });
-  afterAll(async () => {
-    await shown?.close();
-  });
+    }),
+  );
 
   /** Runs `body` in a desktop context of its own with the store in place, closed after. */
   async function inDesktop(
