@@ -5,8 +5,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { stored } from "../harness/facts.ts";
-import { useBrowser } from "./browser.ts";
-import { front, settle, startGame, winningTaps } from "./helpers.ts";
 import {
   BOARD_SPOTS,
   type BoardSpots,
@@ -17,7 +15,9 @@ import {
   LEVEL_FILL_SPOTS,
   readPng,
   type Spot,
-} from "./looks.ts";
+} from "./appearance-reads.ts";
+import { useBrowser } from "./browser.ts";
+import { front, settle, startGame, winningTaps } from "./helpers.ts";
 
 const browser = useBrowser();
 

@@ -4,9 +4,17 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { LANGS, stored, TEXTS } from "../harness/facts.ts";
+import {
+  contrast,
+  drawnAt,
+  drawnIn,
+  FAINT_CONTROLS,
+  LOCK_SPOTS,
+  readPng,
+  type Spot,
+} from "./appearance-reads.ts";
 import { useBrowser } from "./browser.ts";
 import { front, nextTask, POLLED, settle, startGame } from "./helpers.ts";
-import { contrast, drawnAt, drawnIn, FAINT_CONTROLS, LOCK_SPOTS, readPng, type Spot } from "./looks.ts";
 
 const browser = useBrowser();
 

@@ -8,8 +8,6 @@ import { type BrowserContext, chromium, type Locator, type Page } from "playwrig
 import { describe, expect, it } from "vitest";
 import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
 import { KEYS, LANGS, stored } from "../harness/facts.ts";
-import { openGame, phoneContext, useBrowser } from "./browser.ts";
-import { front, nextTask, POLLED, settle, winningTaps } from "./helpers.ts";
 import {
   BOARD_SETTLES,
   CARD_WIDTHS,
@@ -20,7 +18,9 @@ import {
   type Settling,
   WINDOW_SHAPES,
   type WindowShape,
-} from "./looks.ts";
+} from "./appearance-reads.ts";
+import { openGame, phoneContext, useBrowser } from "./browser.ts";
+import { front, nextTask, POLLED, settle, winningTaps } from "./helpers.ts";
 
 const browser = useBrowser();
 

@@ -5,7 +5,7 @@
 import { expect } from "vitest";
 import { PHONE, type Tab, until } from "../../harness/engines/driver.ts";
 import { COUNT, KEYS, stored } from "../../harness/facts.ts";
-import { topScreen as front } from "../../harness/page.ts";
+import { topScreen } from "../../harness/page.ts";
 import {
   BOARD_SETTLES,
   BOARD_SPOTS,
@@ -24,7 +24,7 @@ import {
   type Settling,
   type Spot,
   WINDOW_SHAPES,
-} from "../looks.ts";
+} from "../appearance-reads.ts";
 import {
   card,
   cellAt,
@@ -59,7 +59,7 @@ export const FORCED_COLOUR_JOURNEYS: Record<string, Journey> = {
         for (const f of await tab.run<string[]>(FAINT_CONTROLS)) faults.push(`${state}: ${f}`);
       };
       await look("home");
-      await tap(tab, front("home", "[data-action=language]"));
+      await tap(tab, topScreen("home", "[data-action=language]"));
       await until(tab, "return document.querySelector(args[0]) !== null", "the dialog opens", [DIALOG]);
       await look("language dialog");
       await tap(tab, `${DIALOG} [data-language=en]`);
@@ -127,7 +127,7 @@ export const SCROLL_BAR_JOURNEYS: Record<string, Journey> = {
       expect(grid.left).toBeCloseTo(side, 1);
       expect(grid.right).toBeCloseTo(side, 1);
       expect(grid.button).toBeCloseTo((PHONE.width - 2 * side - 4 * 10) / 5, 1);
-      await tap(tab, front("level", "[data-action=home]"));
+      await tap(tab, topScreen("level", "[data-action=home]"));
       await showing(tab, "home");
 
       await resize(tab, 320, 568, PHONE.ratio);
