@@ -5,7 +5,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { stored } from "../harness/facts.ts";
+import { COUNT, type DifficultyKey, KEYS, stored } from "../harness/facts.ts";
 import { useBrowser } from "./browser.ts";
 import { NO_WORKER, type ScreenName, settle, startGame } from "./helpers.ts";
 
@@ -69,9 +69,10 @@ const where = (page: Page, screen: ScreenName, box: string) =>
 
 describe("a covered screen", () => {
   it("is not drawn once the screen above has faded in, and comes back scrolled and focused as left", async () => {
-    // A short window, so the home screen scrolls too; the last hard level is open, at the grid's end.
+    // A short window, so the home screen scrolls too; the last card's last level is open, at the grid's end.
+    const key = KEYS.at(-1) as DifficultyKey;
     const { page, errors } = await startGame(browser, {
-      store: stored({ hard: 49 }),
+      store: stored({ [key]: COUNT[key] - 1 }),
       context: { ...NO_WORKER, viewport: { width: 390, height: 520 } },
       initScript: noteFades,
     });
@@ -81,7 +82,7 @@ describe("a covered screen", () => {
       for (const el of document.querySelectorAll<HTMLElement>("button"))
         el.dataset.key = el.textContent ?? "";
     });
-    const home = await leave(page, "home", ".home-screen", "[data-difficulty=hard]");
+    const home = await leave(page, "home", ".home-screen", `[data-difficulty=${key}]`);
     expect(home.scrollTop, "the home screen scrolls in this window").toBeGreaterThan(0);
     await page.keyboard.press("Enter");
     await settle(page, ["home", "level"]);
@@ -91,7 +92,7 @@ describe("a covered screen", () => {
       for (const el of document.querySelectorAll<HTMLElement>("[data-screen=level] button"))
         el.dataset.key = el.dataset.level ?? el.textContent ?? "";
     });
-    const level = await leave(page, "level", " .level-body", "[data-level='50']");
+    const level = await leave(page, "level", " .level-body", `[data-level='${COUNT[key]}']`);
     expect(level.scrollTop, "the level grid scrolls").toBeGreaterThan(0);
     await page.keyboard.press("Enter");
     await settle(page, ["home", "level", "game"]);
