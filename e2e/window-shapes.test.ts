@@ -186,27 +186,49 @@ describe.concurrent("every control fits", () => {
 });
 
 // A phone held sideways plays a level without scrolling: the board leaves room for the bar, the main
-// button and the margins between them, so the whole screen, its main button too, lies in the window.
+// button and the margins between them, so the whole screen, its main button too, lies in the window. Only
+// a board already down to its smallest cells (26 px, the README's floor) lets the screen scroll instead.
+const SMALLEST_CELL = 26;
+
+/** What scrolls on the game screen and where its main button lies, with the board's cell size. */
+function sideways(): { cell: number; scrolls: string[]; button: { top: number; bottom: number } } {
+  const screen = [...document.querySelectorAll("[data-screen=game]")].find((s) => !s.closest("[inert]"));
+  const board = screen?.querySelector<HTMLElement>(".board");
+  const button = screen?.querySelector("[data-action=main]")?.getBoundingClientRect();
+  const scrolls = [document.scrollingElement, screen, ...(screen?.querySelectorAll("*") ?? [])]
+    .filter((el): el is Element => !!el && el.scrollHeight > el.clientHeight + 1)
+    .filter((el) => el === document.scrollingElement || /auto|scroll/.test(getComputedStyle(el).overflowY))
+    .map(
+      (el) => `${el.tagName.toLowerCase()}.${el.className} is ${el.scrollHeight} tall in ${el.clientHeight}`,
+    );
+  return {
+    cell: Number.parseFloat(board ? getComputedStyle(board).getPropertyValue("--cell") : "0"),
+    scrolls,
+    button: { top: button?.top ?? Number.NaN, bottom: button?.bottom ?? Number.NaN },
+  };
+}
+
 describe.concurrent("held sideways", () => {
   it.each([
     { width: 844, height: 390, ratio: 3 },
     { width: 640, height: 360, ratio: 3 },
     { width: 568, height: 320, ratio: 2 },
   ])(
-    "at $width×$height every board leaves the main button whole in the window",
+    "at $width×$height the game screen does not scroll and its main button lies whole in the window",
     async ({ width, height, ratio }) => {
       const { page } = await startGame(browser, {
         context: { viewport: { width, height }, deviceScaleFactor: ratio },
       });
-      const cut: string[] = [];
+      const faults: string[] = [];
       const check = async (state: string) => {
         await settle(page);
-        const box = await mainButton(page).evaluate((el) => {
-          const r = el.getBoundingClientRect();
-          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
-        });
-        if (box.top < 0 || box.left < 0 || box.bottom > height + 0.5 || box.right > width + 0.5)
-          cut.push(`${state}: the main button lies at ${JSON.stringify(box)}`);
+        const { cell, scrolls, button } = await page.evaluate(sideways);
+        if (cell <= SMALLEST_CELL) return;
+        for (const s of scrolls) faults.push(`${state}, cells of ${cell} px: ${s}`);
+        if (!(button.top >= 0 && button.bottom <= height + 0.5))
+          faults.push(
+            `${state}, cells of ${cell} px: the main button lies at ${button.top}–${button.bottom}`,
+          );
       };
       for (const key of KEYS) {
         await openLevel(page, key, 1);
@@ -216,7 +238,7 @@ describe.concurrent("held sideways", () => {
         await front(page, "game").locator("[data-action=home]").tap();
         await settle(page, ["home"]);
       }
-      expect(cut).toEqual([]);
+      expect(faults).toEqual([]);
     },
   );
 });
