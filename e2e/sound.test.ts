@@ -24,6 +24,11 @@ interface Heard {
  * An init script over the real Web Audio API, which still throws where it would: the connections of
  * every node, and for each source whose `start()` returned, a `Heard` in `__heard`, in order. Every
  * context made is kept in `__contexts`; with `suspended`, each is handed out suspended, as a phone may.
+ *
+ * A suspended context takes its audio thread's own time to resume, longer on a busy machine, and the
+ * game rightly drops a sound that would come long after its tap. So the page's clock stands still from
+ * the game's `resume()` until the context runs: on the game's clock the resume comes at once, on any
+ * machine, and the first tap's sound is always checked.
  */
 function hearSounds({ suspended }: { suspended: boolean }) {
   interface Heard {
@@ -37,10 +42,8 @@ function hearSounds({ suspended }: { suspended: boolean }) {
     __contexts: AudioContext[];
     __decoded: boolean;
     __suspended: boolean;
-    __runningAt: number;
   };
   w.__suspended = false;
-  w.__runningAt = 0;
   w.__heard = [];
   w.__contexts = [];
   w.__decoded = false;
@@ -106,18 +109,32 @@ function hearSounds({ suspended }: { suspended: boolean }) {
     return decoding;
   } as typeof decode;
 
+  const clock = performance.now.bind(performance);
+  let stoodAt: number | undefined;
+  performance.now = () => stoodAt ?? clock();
+
   const Real = window.AudioContext;
   window.AudioContext = class extends Real {
     constructor(options?: AudioContextOptions) {
       super(options);
       w.__contexts.push(this);
+      // Added before the game's own listener, so the clock still stands while the game's runs; it
+      // moves again in the next task.
       this.addEventListener("statechange", () => {
-        if (this.state === "running") w.__runningAt = performance.now();
+        if (this.state === "running" && stoodAt !== undefined)
+          setTimeout(() => {
+            stoodAt = undefined;
+          }, 0);
       });
       if (suspended)
         void this.suspend().then(() => {
           w.__suspended = true;
         });
+    }
+
+    override resume(): Promise<void> {
+      if (suspended && this.state !== "running") stoodAt ??= clock();
+      return super.resume();
     }
   };
 }
@@ -173,16 +190,7 @@ describe("the tap sound", () => {
 
   it("sounds for the first tap on a context the phone handed out suspended, and for the next", async () => {
     const page = await levelBeforeStart(true);
-    const first = await tapAndListen(page, mainButton(page), 1);
-    // A resume long after its tap may drop the tap's sound: how long this one took, should it fail.
-    const woke = await page.evaluate(() => {
-      const w = window as unknown as { __runningAt: number; __heard: Heard[] };
-      return Math.round(w.__runningAt - (w.__heard[0]?.at ?? 0));
-    });
-    // Past 150 ms the game rightly drops that sound: a machine that slow says nothing of the fault.
-    if (woke <= 150) expect(first, `the context resumed ${woke} ms after the tap`).toEqual(PLAYED);
-    else
-      console.warn(`sound test: the context resumed ${woke} ms after the tap; its first sound not checked`);
+    expect(await tapAndListen(page, mainButton(page), 1)).toEqual(PLAYED);
     expect(await tapAndListen(page, cell(page, 27), 2)).toEqual(PLAYED);
   });
 });
