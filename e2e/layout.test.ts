@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { LANGS, stored, TEXTS } from "../harness/facts.ts";
+import { LEVEL_GRID_LAYOUT } from "../harness/level-grid.ts";
 import {
   contrast,
   drawnAt,
@@ -53,21 +54,17 @@ function gridLayout(page: Page) {
 }
 
 describe("level grid", () => {
-  it.each([
-    [350, 12, 5, 5],
-    [351, 12, 5, 10],
-    [400, 12, 5, 10],
-    [401, 24, 5, 10],
-    [600, 24, 5, 10],
-    [601, 24, 10, 10],
-  ])("at width %i: margin %i, %i columns, spacing %i", async (width, margin, columns, gap) => {
-    const { page } = await startGame(browser, {
-      store: ALL_OPEN,
-      context: { viewport: { width, height: 900 } },
-    });
-    await openEasyLevels(page);
-    expect(await gridLayout(page)).toMatchObject({ left: margin, right: margin, gap, columns });
-  });
+  it.each(LEVEL_GRID_LAYOUT)(
+    "at width %i: margin %i, %i columns, spacing %i",
+    async (width, margin, columns, gap) => {
+      const { page } = await startGame(browser, {
+        store: ALL_OPEN,
+        context: { viewport: { width, height: 900 } },
+      });
+      await openEasyLevels(page);
+      expect(await gridLayout(page)).toMatchObject({ left: margin, right: margin, gap, columns });
+    },
+  );
 
   it("follows the window when it is resized", async () => {
     const { page } = await startGame(browser, { store: ALL_OPEN });
