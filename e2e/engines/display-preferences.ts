@@ -4,7 +4,7 @@
 
 import { expect } from "vitest";
 import { PHONE, type Tab, until } from "../../harness/engines/driver.ts";
-import { COUNT, KEYS, stored } from "../../harness/facts.ts";
+import { BIGGEST, COUNT, KEYS, stored } from "../../harness/facts.ts";
 import { topScreen } from "../../harness/page.ts";
 import {
   BOARD_SETTLES,
@@ -115,9 +115,9 @@ async function resize(tab: Tab, width: number, height: number, ratio: number): P
 export const SCROLL_BAR_JOURNEYS: Record<string, Journey> = {
   "the level grid centred at full width, the home cards whole at 320 wide, the board settling at every window shape":
     async (tab) => {
-      await withStore(tab, stored({ lang: "en", hard: COUNT.hard - 1 }));
-      // The hard levels run taller than the phone: the list scrolls, with a bar.
-      await tap(tab, card("hard"));
+      await withStore(tab, stored({ lang: "en", [BIGGEST]: COUNT[BIGGEST] - 1 }));
+      // The biggest board's levels run taller than the phone: the list scrolls, with a bar.
+      await tap(tab, card(BIGGEST));
       await showing(tab, "home", "level");
       const grid = await tab.run<GridSides>(LEVEL_GRID);
       expect(grid.bar, "room kept for a classic bar").toBeGreaterThan(0);
@@ -134,8 +134,8 @@ export const SCROLL_BAR_JOURNEYS: Record<string, Journey> = {
       await showing(tab, "home");
       expect(await tab.run<number[]>(CARD_WIDTHS)).toEqual(KEYS.map(() => 240));
 
-      await tap(tab, card("hard"));
-      await tap(tab, levelButton(COUNT.hard));
+      await tap(tab, card(BIGGEST));
+      await tap(tab, levelButton(COUNT[BIGGEST]));
       await showing(tab, "home", "level", "game");
       const flickered: string[] = [];
       for (const shape of [...WINDOW_SHAPES, ...ONCE_FLICKERED]) {

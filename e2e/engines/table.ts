@@ -15,7 +15,7 @@ import {
   until,
   type WindowSize,
 } from "../../harness/engines/driver.ts";
-import { COUNT, FIRST_LANG, KEYS, LANGS, progress, stored, TEXTS } from "../../harness/facts.ts";
+import { BIGGEST, COUNT, FIRST_LANG, KEYS, LANGS, progress, stored, TEXTS } from "../../harness/facts.ts";
 import { target } from "../../harness/levels.ts";
 import { type ScreenName, topScreen } from "../../harness/page.ts";
 import { brokenFirstVisitHeals, brokenScript, noMessageWithoutStyles } from "./deploy-probes.ts";
@@ -414,8 +414,8 @@ async function firstFrames(tab: Tab): Promise<void> {
  * in is not drawn; back again, it shows scrolled where it was and with focus where it was.
  */
 async function covered(tab: Tab): Promise<void> {
-  const last = COUNT.hard;
-  await withStore(tab, stored({ hard: last - 1 }));
+  const last = COUNT[BIGGEST];
+  await withStore(tab, stored({ [BIGGEST]: last - 1 }));
   // The screen below goes once the fade above has ended, which an engine may tell a frame later.
   const drawn = (...screens: ScreenName[]) =>
     until(
@@ -431,7 +431,7 @@ async function covered(tab: Tab): Promise<void> {
     await tab.run("document.querySelector(args[0]).focus()", selector);
     await tab.tap(selector);
   };
-  await focusAndTap(card("hard"));
+  await focusAndTap(card(BIGGEST));
   await showing(tab, "home", "level");
   await drawn("level");
   const body = topScreen("level", ".level-body");
@@ -460,6 +460,6 @@ async function covered(tab: Tab): Promise<void> {
     tab,
     "return document.activeElement === document.querySelector(args[0])",
     "focus back on the card",
-    [card("hard")],
+    [card(BIGGEST)],
   );
 }
