@@ -3,6 +3,7 @@
 
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { BIGGEST } from "../harness/facts.ts";
 import { openGame, useBrowser } from "./browser.ts";
 import { cell, mainButton, newContext, newPage, openLevel } from "./helpers.ts";
 
@@ -140,7 +141,7 @@ function hearSounds({ suspended }: { suspended: boolean }) {
 }
 
 /**
- * The game on an 8×8 level before Start, the sound decoded, its one context running, or suspended once
+ * The game on the biggest board's first level before Start, the sound decoded, its one context running, or suspended once
  * its `suspend()` has settled.
  */
 async function levelBeforeStart(suspended: boolean): Promise<Page> {
@@ -148,7 +149,7 @@ async function levelBeforeStart(suspended: boolean): Promise<Page> {
   await context.addInitScript(hearSounds, { suspended });
   const { page } = await newPage(context);
   await openGame(page);
-  await openLevel(page, "hard", 1);
+  await openLevel(page, BIGGEST, 1);
   await page.waitForFunction(() => (window as unknown as { __decoded: boolean }).__decoded);
   await page.waitForFunction(
     (state) => {
