@@ -208,7 +208,7 @@ function sideways(): { cell: number; scrolls: string[]; button: { top: number; b
   };
 }
 
-describe.concurrent("held sideways", () => {
+describe("held sideways", () => {
   it.each([
     { width: 844, height: 390, ratio: 3 },
     { width: 640, height: 360, ratio: 3 },
