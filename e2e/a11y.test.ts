@@ -3,11 +3,11 @@
 
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { COUNT, type DifficultyKey, KEYS, LANGS, type Lang, TEXTS, type Texts } from "../harness/facts.ts";
 import { tapped, whiteBoard } from "../harness/oracle.ts";
-import { launch } from "./browser.ts";
+import { useBrowser } from "./browser.ts";
 import {
   front,
   mainButton,
@@ -23,13 +23,7 @@ import {
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 type Role = Parameters<Page["getByRole"]>[0];
 

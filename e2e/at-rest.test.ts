@@ -1,19 +1,12 @@
 // The one rule of "at rest" every test and tool waits for: a fade holds the page up until it ends, its
 // held last frame does not, and a looping decoration never does (it would never end).
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { atRest } from "../harness/page.ts";
-import { launch } from "./browser.ts";
+import { useBrowser } from "./browser.ts";
 import { settle, startSettled } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("at rest", () => {
   it("waits for a fade to end, not for its last frame or a looping decoration", async () => {

@@ -4,9 +4,9 @@
 
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DifficultyKey } from "../src/rules/difficulty.ts";
-import { launch } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { BIGGEST, type DifficultyKey, KEYS, SMALLEST } from "../harness/facts.ts";
+import { launch, useBrowser } from "./browser.ts";
 import { front, mainButton, openLevel, settle, sideOf, startGame } from "./helpers.ts";
 
 /**
@@ -97,34 +97,30 @@ function expectEvenGrid(axis: number[], side: number, ratio: number) {
   for (const l of lines) expect(l).toBe(line);
 }
 
-type Shape = [width: number, height: number, keys: DifficultyKey[]];
+type Shape = [width: number, height: number, keys: readonly DifficultyKey[]];
+
+const but = (left: DifficultyKey) => KEYS.filter((key) => key !== left);
 
 describe.each([
   // Pixel ratio, then windows and the boards to look at in each.
-  { ratio: 2.625, shapes: [[412, 915, ["normal", "hard", "easy"]]] as Shape[] },
+  { ratio: 2.625, shapes: [[412, 915, KEYS]] as Shape[] },
   {
     ratio: 3,
     shapes: [
-      [844, 390, ["normal", "hard"]],
-      [390, 844, ["hard"]],
+      [844, 390, but(SMALLEST)],
+      [390, 844, [BIGGEST]],
     ] as Shape[],
   },
-  { ratio: 2, shapes: [[360, 780, ["normal", "easy"]]] as Shape[] },
+  { ratio: 2, shapes: [[360, 780, but(BIGGEST)]] as Shape[] },
   {
     ratio: 1,
     shapes: [
-      [1440, 900, ["hard", "normal"]],
-      [320, 568, ["easy"]],
+      [1440, 900, but(SMALLEST)],
+      [320, 568, [SMALLEST]],
     ] as Shape[],
   },
 ])("at pixel ratio $ratio", ({ ratio, shapes }) => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchAtRatio(ratio);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser(() => launchAtRatio(ratio));
 
   const cases = shapes.flatMap(([width, height, keys]) => keys.map((key) => ({ width, height, key })));
   it.each(cases)(

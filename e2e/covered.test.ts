@@ -5,8 +5,8 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { stored } from "../harness/facts.ts";
-import { baseUrl, launch } from "./browser.ts";
+import { COUNT, type DifficultyKey, KEYS, stored } from "../harness/facts.ts";
+import { baseUrl, launch, useBrowser } from "./browser.ts";
 import { NO_WORKER, newContext, newPage, type ScreenName, settle, startGame } from "./helpers.ts";
 import {
   exposedIn,
@@ -20,13 +20,7 @@ import {
   withoutInert,
 } from "./out-of-reach.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Which screens are drawn now, bottom first. */
 const drawnScreens = (page: Page) =>
@@ -86,9 +80,10 @@ const where = (page: Page, screen: ScreenName, box: string) =>
 
 describe("a covered screen", () => {
   it("is not drawn once the screen above has faded in, and comes back scrolled and focused as left", async () => {
-    // A short window, so the home screen scrolls too; the last hard level is open, at the grid's end.
+    // A short window, so the home screen scrolls too; the last card's last level is open, at the grid's end.
+    const key = KEYS.at(-1) as DifficultyKey;
     const { page, errors } = await startGame(browser, {
-      store: stored({ hard: 49 }),
+      store: stored({ [key]: COUNT[key] - 1 }),
       context: { ...NO_WORKER, viewport: { width: 390, height: 520 } },
       initScript: noteFades,
     });
@@ -98,7 +93,7 @@ describe("a covered screen", () => {
       for (const el of document.querySelectorAll<HTMLElement>("button"))
         el.dataset.key = el.textContent ?? "";
     });
-    const home = await leave(page, "home", ".home-screen", "[data-difficulty=hard]");
+    const home = await leave(page, "home", ".home-screen", `[data-difficulty=${key}]`);
     expect(home.scrollTop, "the home screen scrolls in this window").toBeGreaterThan(0);
     await page.keyboard.press("Enter");
     await settle(page, ["home", "level"]);
@@ -108,7 +103,7 @@ describe("a covered screen", () => {
       for (const el of document.querySelectorAll<HTMLElement>("[data-screen=level] button"))
         el.dataset.key = el.dataset.level ?? el.textContent ?? "";
     });
-    const level = await leave(page, "level", " .level-body", "[data-level='50']");
+    const level = await leave(page, "level", " .level-body", `[data-level='${COUNT[key]}']`);
     expect(level.scrollTop, "the level grid scrolls").toBeGreaterThan(0);
     await page.keyboard.press("Enter");
     await settle(page, ["home", "level", "game"]);

@@ -5,12 +5,12 @@
 import { rmSync } from "node:fs";
 import { createServer, type IncomingMessage, request } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { progress, stored } from "../harness/facts.ts";
 import { copyBuild } from "../harness/served-copy.ts";
 import { serve } from "../scripts/lib/static-server.mjs";
-import { launch } from "./browser.ts";
+import { useBrowser } from "./browser.ts";
 import { BREAKS, breakFile, deployBuild, LEVEL_FILE } from "./copy-changes.ts";
 import {
   buildShown,
@@ -24,13 +24,7 @@ import {
   workerPhone,
 } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A copy of the build on a port of its own, behind a front that lets a test act on each request. */
 interface Site {

@@ -5,20 +5,14 @@
 // tree, even in Chromium 88, whose real modal dialog left the page exposed), focus goes back to the
 // control that opened it, and a tap on any side of its box closes it.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { baseUrl, launch } from "./browser.ts";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { baseUrl, useBrowser } from "./browser.ts";
 import { front, NO_WORKER, newContext, newPage, settle, startGame } from "./helpers.ts";
 import { exposedIn, launchChromium88 } from "./out-of-reach.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 function withoutShowModal() {
   delete (HTMLDialogElement.prototype as Partial<HTMLDialogElement>).showModal;

@@ -4,8 +4,8 @@
 
 import { readFileSync } from "node:fs";
 import * as fontkit from "fontkit";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   ALL_WON,
   COUNT,
@@ -17,16 +17,10 @@ import {
   TEXTS,
   type Texts,
 } from "../harness/facts.ts";
-import { baseUrl, launch } from "./browser.ts";
+import { baseUrl, useBrowser } from "./browser.ts";
 import { cell, front, mainButton, startGame, winningTaps } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The text of every text node the page renders now, hidden dialogs and `display: none` left out. */
 function drawnText(page: Page): Promise<string> {

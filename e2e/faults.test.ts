@@ -2,11 +2,26 @@
 // level file or sound, a clipboard that is not there. Each time the game must keep playing and show sense.
 
 import { mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { COUNT, LANG_ENTRY, progress, stored, storedInt, storedText, storeKey } from "../harness/facts.ts";
+import type { Page, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  BIGGEST,
+  COUNT,
+  FALLBACK_LANG,
+  FIRST_LANG,
+  KEYS,
+  LANG_ENTRY,
+  type Lang,
+  progress,
+  SIDE,
+  stored,
+  storedInt,
+  storedText,
+  storeKey,
+  TEXTS,
+} from "../harness/facts.ts";
 import { plus } from "../harness/oracle.ts";
-import { launch } from "./browser.ts";
+import { useBrowser } from "./browser.ts";
 import {
   allText,
   blackCells,
@@ -28,13 +43,7 @@ import {
   winningTaps,
 } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const LEVEL_FILE = "**/assets/json/level.json";
 const SOUND_FILE = "**/assets/touch_sound.mp3";
@@ -98,7 +107,7 @@ async function playThrough(page: Page, nextTitle: string): Promise<void> {
   expect(await front(page, "game").locator("h1").innerText()).toBe(nextTitle);
   await action(page, "game", "levels");
   await settle(page, ["home", "level"]);
-  expect(await locks(page)).toBe(lockRow(2, 20));
+  expect(await locks(page)).toBe(lockRow(2, COUNT.easy));
   await action(page, "level", "home");
   await settle(page, ["home"]);
   expect(await progressText(page, "easy")).toBe(progress("easy", 1));
@@ -121,7 +130,7 @@ describe("stored values the game did not write", () => {
 
     await front(page, "home").locator("[data-difficulty=easy]").tap();
     await front(page, "level").locator("button[data-level]").first().waitFor();
-    expect(await locks(page)).toBe(lockRow(shown + 1, 20));
+    expect(await locks(page)).toBe(lockRow(shown + 1, COUNT.easy));
     await expectSensibleText(page);
     await front(page, "level").locator('[data-level="1"]').tap();
     await winLevel(page, "easy", 1);
@@ -134,33 +143,31 @@ describe("stored values the game did not write", () => {
     expect(errors).toEqual([]);
   });
 
-  it.each<[string, "EASY" | "简单", string]>([
-    ["a megabyte of text", "EASY", storedText("x".repeat(1_000_000))],
-    ["a code in capitals", "EASY", storedText("CN")],
-    ["no type mark", "简单", "en"],
-    ["a number", "简单", storedInt(1)],
-  ])("the language as %s shows %s and a choice replaces it", async (_, easyName, raw) => {
+  // An odd language entry reads as the fallback language when it is there, or as none (the first language).
+  it.each<[string, Lang, string]>([
+    ["a megabyte of text", FALLBACK_LANG, storedText("x".repeat(1_000_000))],
+    ["a code in capitals", FALLBACK_LANG, storedText(FIRST_LANG.toUpperCase())],
+    ["no type mark", FIRST_LANG, FALLBACK_LANG],
+    ["a number", FIRST_LANG, storedInt(1)],
+  ])("the language as %s shows %s and a choice replaces it", async (_, shown, raw) => {
     const { page, errors } = await start({ store: { [LANG_ENTRY]: raw } });
-    const english = easyName === "EASY";
     const card = front(page, "home").locator("[data-difficulty=easy] .card-name");
-    expect(await card.innerText()).toBe(easyName);
+    expect(await card.innerText()).toBe(TEXTS[shown].names.easy);
     expect(await front(page, "home").locator("[data-action=language]").innerText()).toContain(
-      english ? "LANGUAGES" : "语言",
+      TEXTS[shown].languages,
     );
     await expectSensibleText(page);
     await openLevel(page, "easy", 1);
-    expect(await front(page, "game").locator("[data-action=main]").innerText()).toBe(
-      english ? "Start" : "开始",
-    );
+    expect(await front(page, "game").locator("[data-action=main]").innerText()).toBe(TEXTS[shown].start);
     await action(page, "game", "home");
     await settle(page, ["home"]);
 
     // A choice writes a good entry over the odd one, and the texts follow at once.
-    const pick = english ? "cn" : "en";
+    const pick = shown === FALLBACK_LANG ? FIRST_LANG : FALLBACK_LANG;
     await front(page, "home").locator("[data-action=language]").tap();
     await page.locator(`dialog[open] [data-language=${pick}]`).tap();
     await page.locator("dialog").waitFor({ state: "detached" });
-    expect(await card.innerText()).toBe(english ? "简单" : "EASY");
+    expect(await card.innerText()).toBe(TEXTS[pick].names.easy);
     expect(await storeEntries(page)).toEqual(stored({ lang: pick }));
     expect(errors).toEqual([]);
   });
@@ -234,7 +241,7 @@ describe("storage that is missing or refuses", () => {
     const { page, errors } = await start({ initScript: init });
     if (!counts) expect(await page.evaluate(() => typeof window.localStorage)).toBe("undefined");
     expect(await progressText(page, "easy")).toBe(progress("easy", 0));
-    await playThrough(page, "第2关");
+    await playThrough(page, TEXTS[FIRST_LANG].level(2));
     if (counts)
       expect(await page.evaluate(() => (window as unknown as { refused: number }).refused)).toBeGreaterThan(
         0,
@@ -244,10 +251,13 @@ describe("storage that is missing or refuses", () => {
 });
 
 describe("the level file", () => {
-  const { easy, normal, hard } = LEVELS;
+  const { easy } = LEVELS;
   const json = (body: unknown) => (route: Route) =>
     route.fulfill({ contentType: "application/json", body: JSON.stringify(body) });
-  const replaceLevel = (level: unknown) => [level, ...easy.slice(1)];
+  /** The shipped file with easy's levels changed: every other difficulty's list stays sound. */
+  const withEasy = (levels: unknown) => ({ ...LEVELS, easy: levels });
+  const replaceLevel = (level: unknown) => withEasy([level, ...easy.slice(1)]);
+  const { easy: _, ...withoutEasy } = LEVELS;
 
   // [case, how it is served, whether easy shows its levels, whether a difficulty with a sound list still plays]
   it.each<[string, (route: Route) => Promise<void>, boolean, boolean]>([
@@ -267,24 +277,14 @@ describe("the level file", () => {
       false,
       false,
     ],
-    ["an array at the top", json([easy, normal, hard]), false, false],
-    ["without easy", json({ normal, hard }), false, true],
-    ["with Easy for easy", json({ Easy: easy, normal, hard }), false, true],
-    ["with 19 easy levels", json({ easy: easy.slice(1), normal, hard }), false, true],
-    ["with a level of 8 cells", json({ easy: replaceLevel(easy[0]?.slice(1)), normal, hard }), false, true],
-    [
-      "with numbers in a level",
-      json({ easy: replaceLevel(easy[0]?.map(Number)), normal, hard }),
-      false,
-      true,
-    ],
-    [
-      "with null in a level",
-      json({ easy: replaceLevel(easy[0]?.map((c, i) => (i === 4 ? null : c))), normal, hard }),
-      false,
-      true,
-    ],
-    ["with extra members", json({ version: 2, easy, normal, hard, extra: [[true]] }), true, true],
+    ["an array at the top", json(KEYS.map((key) => LEVELS[key])), false, false],
+    ["without easy", json(withoutEasy), false, true],
+    ["with Easy for easy", json({ Easy: easy, ...withoutEasy }), false, true],
+    [`with ${COUNT.easy - 1} easy levels`, json(withEasy(easy.slice(1))), false, true],
+    [`with a level of ${SIDE.easy ** 2 - 1} cells`, json(replaceLevel(easy[0]?.slice(1))), false, true],
+    ["with numbers in a level", json(replaceLevel(easy[0]?.map(Number))), false, true],
+    ["with null in a level", json(replaceLevel(easy[0]?.map((c, i) => (i === 4 ? null : c)))), false, true],
+    ["with extra members", json({ version: 2, ...LEVELS, extra: [[true]] }), true, true],
   ])("served %s", async (_, serve, easyShows, soundListPlays) => {
     const { page, errors } = await start({
       initScript: noteLevelRead,
@@ -293,19 +293,19 @@ describe("the level file", () => {
     await front(page, "home").locator("[data-difficulty=easy]").tap();
     await levelFileDrawn(page);
     const level = front(page, "level");
-    expect(await level.locator("h1").innerText()).toBe("简单");
-    expect(await level.locator("button[data-level]").count()).toBe(easyShows ? 20 : 0);
+    expect(await level.locator("h1").innerText()).toBe(TEXTS[FIRST_LANG].names.easy);
+    expect(await level.locator("button[data-level]").count()).toBe(easyShows ? COUNT.easy : 0);
     await expectSensibleText(page);
 
     await action(page, "level", "home");
     await settle(page, ["home"]);
     expect(await progressText(page, "easy")).toBe(progress("easy", 0));
     if (soundListPlays) {
-      await openLevel(page, "hard", 1);
-      await winLevel(page, "hard", 1);
+      await openLevel(page, BIGGEST, 1);
+      await winLevel(page, BIGGEST, 1);
       await action(page, "game", "home");
       await settle(page, ["home"]);
-      expect(await progressText(page, "hard")).toBe(progress("hard", 1));
+      expect(await progressText(page, BIGGEST)).toBe(progress(BIGGEST, 1));
     }
     expect(errors).toEqual([]);
   });
@@ -327,7 +327,7 @@ describe("the level file", () => {
     await settle(page, ["home"]);
     await front(page, "home").locator("[data-difficulty=easy]").tap();
     await levelFileDrawn(page);
-    expect(await front(page, "level").locator("button[data-level]").count()).toBe(20);
+    expect(await front(page, "level").locator("button[data-level]").count()).toBe(COUNT.easy);
     expect(requests).toBe(2);
     expect(errors).toEqual([]);
   });

@@ -2,11 +2,9 @@
 // keep their black and white cells and their lines, every control shows in the theme's colours, and a
 // locked level looks locked by its fill, not only by its small icon.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { stored } from "../harness/facts.ts";
-import { launch } from "./browser.ts";
-import { front, settle, startGame, winningTaps } from "./helpers.ts";
 import {
   BOARD_SPOTS,
   type BoardSpots,
@@ -17,15 +15,11 @@ import {
   LEVEL_FILL_SPOTS,
   readPng,
   type Spot,
-} from "./looks.ts";
+} from "./appearance-reads.ts";
+import { useBrowser } from "./browser.ts";
+import { front, settle, startGame, winningTaps } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const RATIO = 3;
 /** Three easy levels won: 1 to 4 open, 5 and on locked. */

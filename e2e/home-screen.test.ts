@@ -1,19 +1,13 @@
 // The home screen on a first visit: its picture drawn in the same frame as its cards, however late the
 // picture comes; and the language link's double tap, whose second tap must not close the dialog.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { baseUrl, useBrowser } from "./browser.ts";
 import { front, NO_WORKER, newContext, newPage, settle, startGame } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Dark pixels in the element's box, as the page is drawn now. */
 async function darkIn(page: Page, selector: string): Promise<number> {

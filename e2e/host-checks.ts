@@ -14,14 +14,14 @@ import {
 } from "node:fs";
 import { get } from "node:http";
 import { extname, join, relative } from "node:path";
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import type { BrowserContext } from "playwright-core";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { inCI } from "../harness/engines/installed.ts";
 import { COUNT, stored } from "../harness/facts.ts";
 import { copyBuild } from "../harness/served-copy.ts";
 import { KEPT_A_YEAR, REVALIDATED } from "../scripts/build/headers.ts";
 import { SAFETY_HEADERS } from "../scripts/lib/static-server.mjs";
-import { launch } from "./browser.ts";
+import { useBrowser } from "./browser.ts";
 import { deployBuild, uploadInOrder } from "./copy-changes.ts";
 import {
   buildShown,
@@ -179,13 +179,7 @@ export function hostSuite(name: HostName): void {
   if (skip) console.warn(`\n!!! The ${name} sample's tests are SKIPPED. ${missing}\n`);
 
   describe.skipIf(skip)(`the README's ${name} sample, the game under /games/quenmora/`, () => {
-    let browser: Browser;
-    beforeAll(async () => {
-      browser = await launch();
-    });
-    afterAll(async () => {
-      await browser?.close();
-    });
+    const browser = useBrowser();
 
     const host = async () => {
       const started = await startHost(name);

@@ -2,18 +2,12 @@
 // installed, and an offline launch that asks for nothing it cannot have.
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { front } from "../harness/playwright.ts";
 import { copyBuild, serveCopy } from "../harness/served-copy.ts";
-import { baseUrl, launch, phone } from "./browser.ts";
+import { baseUrl, phone, useBrowser } from "./browser.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function phonePage(
   options: Parameters<Browser["newContext"]>[0] = {},

@@ -2,10 +2,10 @@
 // the tab order, where focus goes when screens open and close, a focus ring that shows on both cell
 // colours, and no motion but the fade when the player asks for less.
 
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DifficultyKey, KEYS, LANGS } from "../harness/facts.ts";
-import { launch } from "./browser.ts";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { BIGGEST, COUNT, type DifficultyKey, KEYS, LANGS, SIDE, SMALLEST, TEXTS } from "../harness/facts.ts";
+import { useBrowser } from "./browser.ts";
 import {
   front,
   mainButton,
@@ -17,13 +17,7 @@ import {
   winningTaps,
 } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const open = (player?: Player) => startSettled(browser, player);
 
@@ -112,22 +106,22 @@ describe("keyboard", () => {
     await tab(4);
     await expectFocus(page, "game/action=main");
     await page.keyboard.press("Enter");
-    expect((await mainButton(page).innerText()).trim()).toBe("Give Up");
+    expect((await mainButton(page).innerText()).trim()).toBe(TEXTS.en.giveUp);
 
     await page.keyboard.press("Shift+Tab");
     await expectFocus(page, "game/cell=0");
     let at = 0;
     for (const [n, to] of winningTaps("easy", 1).entries()) {
-      await arrowsTo(page, 3, at, to);
+      await arrowsTo(page, SIDE.easy, at, to);
       // Both keys tap.
       await page.keyboard.press(n % 2 === 0 ? "Space" : "Enter");
       at = to;
     }
     await front(page, "game").locator("[data-win]").waitFor();
-    expect(await front(page, "game").getByRole("status").innerText()).toBe("Correct!");
+    expect(await front(page, "game").getByRole("status").innerText()).toBe(TEXTS.en.win);
     // The winning cell is disabled now, so focus moves on to the main button by itself.
     await expectFocus(page, "game/action=main");
-    expect((await mainButton(page).innerText()).trim()).toBe("Next Level");
+    expect((await mainButton(page).innerText()).trim()).toBe(TEXTS.en.next);
   });
 
   it.each<[string, number, string[], number]>([
@@ -141,7 +135,7 @@ describe("keyboard", () => {
     const page = await open({ lang: "en", desktop: true });
     await keyLevel(page, "easy", 1);
     await keyStart(page);
-    await arrowsTo(page, 3, 0, from);
+    await arrowsTo(page, SIDE.easy, 0, from);
     for (const key of keys) await page.keyboard.press(key);
     await expectFocus(page, `game/cell=${to}`);
     // Moving taps nothing.
@@ -204,7 +198,7 @@ describe("keyboard", () => {
       async (page) => {
         await keyLevel(page, "easy", 1);
         await keyStart(page);
-        await arrowsTo(page, 3, 0, 4);
+        await arrowsTo(page, SIDE.easy, 0, 4);
         await front(page, "game").locator("[data-action=home]").focus();
       },
       [...GAME, "game/cell=4", "game/action=main"],
@@ -218,7 +212,7 @@ describe("keyboard", () => {
 });
 
 describe("focus moves", () => {
-  it.each<DifficultyKey>(["easy", "hard"])(
+  it.each<DifficultyKey>([SMALLEST, BIGGEST])(
     "the level screen takes focus once shown, and Escape gives it back to the %s card",
     async (key) => {
       const page = await open({ lang: "en", desktop: true });
@@ -258,10 +252,10 @@ describe("focus moves", () => {
   );
 
   it("Back To Home on the last level gives focus back to the card", async () => {
-    const page = await open({ lang: "en", easy: 19, desktop: true });
-    await keyLevel(page, "easy", 20);
+    const page = await open({ lang: "en", easy: COUNT.easy - 1, desktop: true });
+    await keyLevel(page, "easy", COUNT.easy);
     await press(page, mainButton(page));
-    for (const i of winningTaps("easy", 20))
+    for (const i of winningTaps("easy", COUNT.easy))
       await press(page, front(page, "game").locator(`[data-cell="${i}"]`), "Space");
     await front(page, "game").locator("[data-win]").waitFor();
     await press(page, mainButton(page));
@@ -330,9 +324,9 @@ describe("focus ring", () => {
     await keyLevel(page, "easy", 1);
     await keyStart(page);
     // Tapping the middle blackens it and its plus; the corner stays white.
-    await arrowsTo(page, 3, 0, 4);
+    await arrowsTo(page, SIDE.easy, 0, 4);
     await page.keyboard.press("Space");
-    await arrowsTo(page, 3, 4, at);
+    await arrowsTo(page, SIDE.easy, 4, at);
     const style = await page.evaluate(() => {
       const s = getComputedStyle(document.activeElement as Element);
       return {

@@ -1,20 +1,23 @@
 // The level screen's layout at the width breakpoints, its header per language, the shrinking level
 // labels, the lock a locked level shows, and the portrait area a wide window gets.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { LANGS, stored, TEXTS } from "../harness/facts.ts";
-import { launch } from "./browser.ts";
+import { LEVEL_GRID_LAYOUT } from "../harness/level-grid.ts";
+import {
+  contrast,
+  drawnAt,
+  drawnIn,
+  FAINT_CONTROLS,
+  LOCK_SPOTS,
+  readPng,
+  type Spot,
+} from "./appearance-reads.ts";
+import { useBrowser } from "./browser.ts";
 import { front, nextTask, POLLED, settle, startGame } from "./helpers.ts";
-import { contrast, drawnAt, drawnIn, FAINT_CONTROLS, LOCK_SPOTS, readPng, type Spot } from "./looks.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Every level open, so each button shows its number rather than a lock. */
 const ALL_OPEN = stored({ lang: "en", easy: 20 });
@@ -51,21 +54,17 @@ function gridLayout(page: Page) {
 }
 
 describe("level grid", () => {
-  it.each([
-    [350, 12, 5, 5],
-    [351, 12, 5, 10],
-    [400, 12, 5, 10],
-    [401, 24, 5, 10],
-    [600, 24, 5, 10],
-    [601, 24, 10, 10],
-  ])("at width %i: margin %i, %i columns, spacing %i", async (width, margin, columns, gap) => {
-    const { page } = await startGame(browser, {
-      store: ALL_OPEN,
-      context: { viewport: { width, height: 900 } },
-    });
-    await openEasyLevels(page);
-    expect(await gridLayout(page)).toMatchObject({ left: margin, right: margin, gap, columns });
-  });
+  it.each(LEVEL_GRID_LAYOUT)(
+    "at width %i: margin %i, %i columns, spacing %i",
+    async (width, margin, columns, gap) => {
+      const { page } = await startGame(browser, {
+        store: ALL_OPEN,
+        context: { viewport: { width, height: 900 } },
+      });
+      await openEasyLevels(page);
+      expect(await gridLayout(page)).toMatchObject({ left: margin, right: margin, gap, columns });
+    },
+  );
 
   it("follows the window when it is resized", async () => {
     const { page } = await startGame(browser, { store: ALL_OPEN });

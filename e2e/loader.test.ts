@@ -2,24 +2,18 @@
 // page, never drawn while the game runs; and a script the browser's cache keeps broken for a year is
 // fetched again and the page reloaded, once, so the visit plays as soon as the host is right.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { PHONE } from "../harness/engines/driver.ts";
 import { oldChromiumShot } from "../harness/engines/old-shot.ts";
 import { front } from "../harness/playwright.ts";
 import { deployCopy } from "../harness/served-copy.ts";
-import { launch, phone } from "./browser.ts";
+import { phone, useBrowser } from "./browser.ts";
 import { breakScript, type ScriptFault } from "./copy-changes.ts";
 import { documentsParsed } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A phone tab on a copy of the build of its own, no worker: only the browser's HTTP cache keeps files. */
 async function ownCopy(): Promise<{ page: Page; url: string; folder: string; documents: string[] }> {

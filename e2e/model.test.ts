@@ -2,9 +2,9 @@
 // must be what the model says. A failure prints the seed and the steps that led to it.
 
 import fc from "fast-check";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, it } from "vitest";
-import { launch, openGame } from "./browser.ts";
+
+import { it } from "vitest";
+import { openGame, useBrowser } from "./browser.ts";
 import { NO_WORKER, newContext, newPage } from "./helpers.ts";
 import { commandArbs, MAX_STEPS, Real, startArb, startModel, startStore } from "./model.ts";
 
@@ -20,13 +20,7 @@ const SHRINK_STEPS = 16;
 /** The model checks where the screens end up, not how they fade: the page's fades run this much faster. */
 const FADE_SPEED = 20;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 it("plays like the model for random steps", { timeout: 900_000 }, async () => {
   await fc.assert(

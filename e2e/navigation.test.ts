@@ -1,12 +1,12 @@
 // Presses that come together: two closes in one task, a back press during a fade, double taps, a burst of
 // a thousand taps, and two tabs writing progress. Every screen must close once and hand back one value.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { progress, stored, storedInt, storeKey } from "../harness/facts.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { BIGGEST, progress, SIDE, stored, storedInt, storeKey } from "../harness/facts.ts";
 import { sameBoard, tapped, whiteBoard } from "../harness/oracle.ts";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
-import { launch, openGame } from "./browser.ts";
+import { openGame, useBrowser } from "./browser.ts";
 import {
   blackCells,
   front,
@@ -28,13 +28,7 @@ import {
   winLevel,
 } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const start = (options: GameOptions = {}) => startGame(browser, { ...options, context: NO_WORKER });
 
@@ -448,6 +442,9 @@ describe("a burst of a thousand taps on the 8×8 board", () => {
     };
   };
 
+  /** The biggest board, whose many cells give a long play. */
+  const key: DifficultyKey = BIGGEST;
+
   /** A fixed sequence of cells from a small generator (mulberry32), so a failure replays. */
   function cells(seed: number, count: number): number[] {
     let a = seed;
@@ -455,18 +452,17 @@ describe("a burst of a thousand taps on the 8×8 board", () => {
       a = (a + 0x6d2b79f5) | 0;
       let t = Math.imul(a ^ (a >>> 15), 1 | a);
       t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) % 64;
+      return ((t ^ (t >>> 14)) >>> 0) % SIDE[key] ** 2;
     });
   }
 
-  const key: DifficultyKey = "hard";
   const goal = target(key, 1);
 
   /** The board after the taps, stopping at the first tap that makes the target, and where that was. */
   function play(taps: readonly number[]): { board: boolean[]; wonAt: number } {
-    let board = whiteBoard(8);
+    let board = whiteBoard(SIDE[key]);
     for (const [n, i] of taps.entries()) {
-      board = tapped(board, i, 8);
+      board = tapped(board, i, SIDE[key]);
       if (sameBoard(board, goal)) return { board, wonAt: n };
     }
     return { board, wonAt: -1 };
@@ -516,7 +512,7 @@ describe("a burst of a thousand taps on the 8×8 board", () => {
     const game = front(page, "game");
     if (wins) {
       await game.locator("[data-win]").waitFor();
-      expect(await storeEntries(page)).toEqual(stored({ hard: 1 }));
+      expect(await storeEntries(page)).toEqual(stored({ [key]: 1 }));
     } else {
       // Every tap ran inside the evaluate that sent it, and a win draws in a microtask of its tap.
       expect(await blackCells(page)).toEqual(indicesOf(board));
@@ -533,8 +529,8 @@ describe("a burst of a thousand taps on the 8×8 board", () => {
       return { voices, writes, copies };
     });
     expect(seen.copies).toEqual([`[${board.join(", ")}]`]);
-    expect(seen.writes.filter((w) => w.startsWith(`${storeKey("hard")}=`))).toEqual(
-      wins ? [`${storeKey("hard")}=${storedInt(1)}`] : [],
+    expect(seen.writes.filter((w) => w.startsWith(`${storeKey(key)}=`))).toEqual(
+      wins ? [`${storeKey(key)}=${storedInt(1)}`] : [],
     );
     expect(seen.voices.started).toBeGreaterThan(0);
     expect(seen.voices.max).toBeLessThanOrEqual(16);

@@ -3,13 +3,13 @@
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { type DifficultyKey, progress, stored, storedInt, storeKey } from "../harness/facts.ts";
 import { applyTaps } from "../harness/oracle.ts";
 import { deployCopy } from "../harness/served-copy.ts";
 import { relist } from "../harness/worker-list.ts";
-import { launch } from "./browser.ts";
+import { useBrowser } from "./browser.ts";
 import {
   cell,
   countSounds,
@@ -25,13 +25,7 @@ import {
   workerPhone,
 } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A deployment of its own: a copy of the build on its own port, so files can change under it. */
 async function deploy(): Promise<{ folder: string; url: string }> {

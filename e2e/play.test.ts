@@ -1,9 +1,9 @@
 // Playing on a phone: languages, winning and progress, leaving screens, sound and clipboard, board states.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { KEYS, LANGS, progress, stored, TEXTS } from "../harness/facts.ts";
-import { baseUrl, launch } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { COUNT, KEYS, LANGS, progress, SIDE, stored, TEXTS } from "../harness/facts.ts";
+import { baseUrl, useBrowser } from "./browser.ts";
 import {
   cardTexts,
   cell,
@@ -22,16 +22,14 @@ import {
   winLevel,
 } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const ENGLISH = stored({ lang: "en" });
-const WHITE = Array<boolean>(9).fill(false);
+const EN = TEXTS.en;
+/** The easy board's cells, and its last level. */
+const CELLS = SIDE.easy ** 2;
+const LAST = COUNT.easy;
+const WHITE = Array<boolean>(CELLS).fill(false);
 
 const title = (page: Page) => front(page, "game").locator("h1").innerText();
 const languageLink = (page: Page) => front(page, "home").locator("[data-action=language]");
@@ -87,24 +85,24 @@ describe("winning", () => {
   it("plays level 1 through to level 2 and keeps the progress", async () => {
     const { page } = await startGame(browser, { store: ENGLISH });
     await openLevel(page, "easy", 1);
-    expect(await title(page)).toBe("Level 1");
-    expect(await mainButton(page).innerText()).toBe("Start");
+    expect(await title(page)).toBe(EN.level(1));
+    expect(await mainButton(page).innerText()).toBe(EN.start);
     expect(await shownBoard(page)).toEqual(target("easy", 1));
 
     await winLevel(page, "easy", 1);
     const game = front(page, "game");
-    expect(await game.locator("[data-win]").innerText()).toContain("Correct!");
+    expect(await game.locator("[data-win]").innerText()).toContain(EN.win);
     expect(await shownBoard(page)).toEqual(target("easy", 1));
-    expect(await cellsDisabled(page)).toEqual(Array(9).fill(true));
+    expect(await cellsDisabled(page)).toEqual(Array(CELLS).fill(true));
     expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: 1 }));
 
-    expect(await mainButton(page).innerText()).toBe("Next Level");
+    expect(await mainButton(page).innerText()).toBe(EN.next);
     await mainButton(page).tap();
-    expect(await title(page)).toBe("Level 2");
-    expect(await mainButton(page).innerText()).toBe("Start");
+    expect(await title(page)).toBe(EN.level(2));
+    expect(await mainButton(page).innerText()).toBe(EN.start);
     expect(await game.locator("[data-win]").count()).toBe(0);
     expect(await shownBoard(page)).toEqual(target("easy", 2));
-    expect(await cellsDisabled(page)).toEqual(Array(9).fill(true));
+    expect(await cellsDisabled(page)).toEqual(Array(CELLS).fill(true));
 
     await page.goBack();
     const levels = front(page, "level");
@@ -143,15 +141,15 @@ describe("winning", () => {
   });
 
   it("goes back home after the last level and shows the full count", async () => {
-    const { page } = await startGame(browser, { store: stored({ lang: "en", easy: 19 }) });
-    await openLevel(page, "easy", 20);
-    expect(await title(page)).toBe("Level 20");
-    await winLevel(page, "easy", 20);
-    expect(await mainButton(page).innerText()).toBe("Back To Home");
+    const { page } = await startGame(browser, { store: stored({ lang: "en", easy: LAST - 1 }) });
+    await openLevel(page, "easy", LAST);
+    expect(await title(page)).toBe(EN.level(LAST));
+    await winLevel(page, "easy", LAST);
+    expect(await mainButton(page).innerText()).toBe(EN.backHome);
     await mainButton(page).tap();
     await settle(page, ["home"]);
-    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 20)]);
-    expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: 20 }));
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", LAST)]);
+    expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: LAST }));
   });
 });
 
@@ -310,15 +308,15 @@ describe("board", () => {
     expect(await shownBoard(page)).toEqual(target("easy", 1));
 
     await mainButton(page).tap();
-    expect(await mainButton(page).innerText()).toBe("Give Up");
+    expect(await mainButton(page).innerText()).toBe(EN.giveUp);
     expect(await shownBoard(page)).toEqual(WHITE);
-    expect(await cellsDisabled(page)).toEqual(Array(9).fill(false));
+    expect(await cellsDisabled(page)).toEqual(Array(CELLS).fill(false));
     await cell(page, 4).tap();
 
     await mainButton(page).tap();
-    expect(await mainButton(page).innerText()).toBe("Start");
+    expect(await mainButton(page).innerText()).toBe(EN.start);
     expect(await shownBoard(page)).toEqual(target("easy", 1));
-    expect(await cellsDisabled(page)).toEqual(Array(9).fill(true));
+    expect(await cellsDisabled(page)).toEqual(Array(CELLS).fill(true));
 
     await mainButton(page).tap();
     expect(await shownBoard(page)).toEqual(WHITE);
@@ -332,7 +330,7 @@ describe("board", () => {
     await cell(page, 0).tap();
     await front(page, "game").locator("[data-action=reset]").tap();
     expect(await shownBoard(page)).toEqual(WHITE);
-    expect(await mainButton(page).innerText()).toBe("Give Up");
+    expect(await mainButton(page).innerText()).toBe(EN.giveUp);
     await cell(page, 4).tap();
     expect(await shownBoard(page)).toEqual(plus([1, 3, 4, 5, 7]));
   });

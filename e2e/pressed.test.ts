@@ -1,19 +1,13 @@
 // Every enabled control looks pressed while a finger or the mouse holds it down, and a disabled one
 // does not: one walk through every kind of control, each pressed and released as a player would.
 
-import type { Browser, CDPSession, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CDPSession, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { stored } from "../harness/facts.ts";
-import { launch } from "./browser.ts";
+import { useBrowser } from "./browser.ts";
 import { front, POLLED, startGame, winningTaps } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The drawn look of a control: whatever a pressed style could change. */
 function look(target: Locator): Promise<string> {

@@ -1,18 +1,13 @@
 // The tap sound as a player hears it: every tap's sound started, wired to the speakers and left to play
 // to its end, past the voice limit and from a context the phone hands out suspended.
 
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openGame } from "./browser.ts";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { BIGGEST } from "../harness/facts.ts";
+import { openGame, useBrowser } from "./browser.ts";
 import { cell, mainButton, newContext, newPage, openLevel } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** One started source as the speakers know it. */
 interface Heard {
@@ -30,6 +25,11 @@ interface Heard {
  * An init script over the real Web Audio API, which still throws where it would: the connections of
  * every node, and for each source whose `start()` returned, a `Heard` in `__heard`, in order. Every
  * context made is kept in `__contexts`; with `suspended`, each is handed out suspended, as a phone may.
+ *
+ * A suspended context takes its audio thread's own time to resume, longer on a busy machine, and the
+ * game rightly drops a sound that would come long after its tap. So the page's clock stands still from
+ * the game's `resume()` until the context runs: on the game's clock the resume comes at once, on any
+ * machine, and the first tap's sound is always checked.
  */
 function hearSounds({ suspended }: { suspended: boolean }) {
   interface Heard {
@@ -43,10 +43,8 @@ function hearSounds({ suspended }: { suspended: boolean }) {
     __contexts: AudioContext[];
     __decoded: boolean;
     __suspended: boolean;
-    __runningAt: number;
   };
   w.__suspended = false;
-  w.__runningAt = 0;
   w.__heard = [];
   w.__contexts = [];
   w.__decoded = false;
@@ -112,24 +110,38 @@ function hearSounds({ suspended }: { suspended: boolean }) {
     return decoding;
   } as typeof decode;
 
+  const clock = performance.now.bind(performance);
+  let stoodAt: number | undefined;
+  performance.now = () => stoodAt ?? clock();
+
   const Real = window.AudioContext;
   window.AudioContext = class extends Real {
     constructor(options?: AudioContextOptions) {
       super(options);
       w.__contexts.push(this);
+      // Added before the game's own listener, so the clock still stands while the game's runs; it
+      // moves again in the next task.
       this.addEventListener("statechange", () => {
-        if (this.state === "running") w.__runningAt = performance.now();
+        if (this.state === "running" && stoodAt !== undefined)
+          setTimeout(() => {
+            stoodAt = undefined;
+          }, 0);
       });
       if (suspended)
         void this.suspend().then(() => {
           w.__suspended = true;
         });
     }
+
+    override resume(): Promise<void> {
+      if (suspended && this.state !== "running") stoodAt ??= clock();
+      return super.resume();
+    }
   };
 }
 
 /**
- * The game on an 8×8 level before Start, the sound decoded, its one context running, or suspended once
+ * The game on the biggest board's first level before Start, the sound decoded, its one context running, or suspended once
  * its `suspend()` has settled.
  */
 async function levelBeforeStart(suspended: boolean): Promise<Page> {
@@ -137,7 +149,7 @@ async function levelBeforeStart(suspended: boolean): Promise<Page> {
   await context.addInitScript(hearSounds, { suspended });
   const { page } = await newPage(context);
   await openGame(page);
-  await openLevel(page, "hard", 1);
+  await openLevel(page, BIGGEST, 1);
   await page.waitForFunction(() => (window as unknown as { __decoded: boolean }).__decoded);
   await page.waitForFunction(
     (state) => {
@@ -179,16 +191,7 @@ describe("the tap sound", () => {
 
   it("sounds for the first tap on a context the phone handed out suspended, and for the next", async () => {
     const page = await levelBeforeStart(true);
-    const first = await tapAndListen(page, mainButton(page), 1);
-    // A resume long after its tap may drop the tap's sound: how long this one took, should it fail.
-    const woke = await page.evaluate(() => {
-      const w = window as unknown as { __runningAt: number; __heard: Heard[] };
-      return Math.round(w.__runningAt - (w.__heard[0]?.at ?? 0));
-    });
-    // Past 150 ms the game rightly drops that sound: a machine that slow says nothing of the fault.
-    if (woke <= 150) expect(first, `the context resumed ${woke} ms after the tap`).toEqual(PLAYED);
-    else
-      console.warn(`sound test: the context resumed ${woke} ms after the tap; its first sound not checked`);
+    expect(await tapAndListen(page, mainButton(page), 1)).toEqual(PLAYED);
     expect(await tapAndListen(page, cell(page, 27), 2)).toEqual(PLAYED);
   });
 });

@@ -1,19 +1,13 @@
 // The board is one tab stop that follows the player: a cell tapped with the mouse is where the arrows
 // start and where Tab comes back to, though the tap itself leaves the tab stop alone.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { stored } from "../harness/facts.ts";
-import { launch } from "./browser.ts";
+import { useBrowser } from "./browser.ts";
 import { cell, front, mainButton, openLevel, settle, startGame } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const focusedCell = (page: Page) =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.cell ?? null);

@@ -4,12 +4,10 @@
 // (unless zoomed) wrapped, the win message inside the board, and no screen scrolling sideways. And the
 // portrait column each window shape gets, also after a resize and beside a notch on one side.
 
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
-import { KEYS, LANGS, stored } from "../harness/facts.ts";
-import { launch, openGame, phoneContext } from "./browser.ts";
-import { front, nextTask, POLLED, settle, winningTaps } from "./helpers.ts";
+import { BIGGEST, COUNT, KEYS, LANGS, SMALLEST, stored } from "../harness/facts.ts";
 import {
   BOARD_SETTLES,
   CARD_WIDTHS,
@@ -20,15 +18,11 @@ import {
   type Settling,
   WINDOW_SHAPES,
   type WindowShape,
-} from "./looks.ts";
+} from "./appearance-reads.ts";
+import { openGame, phoneContext, useBrowser } from "./browser.ts";
+import { front, mainButton, nextTask, openLevel, POLLED, settle, startGame, winningTaps } from "./helpers.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /**
  * What is wrong with the screen in front (or the open dialog), as readable lines. Self-contained: it
@@ -147,8 +141,18 @@ function inspectFront({ smallest, wraps }: { smallest: number; wraps: boolean })
   return problems;
 }
 
-/** Open levels and locked ones side by side; the hard board's last level is open, to be won. */
-const STORE = stored({ lang: "en", easy: 20, normal: 45, hard: 49 });
+/**
+ * Open levels and locked ones side by side: the first difficulty all won, the biggest board's last level
+ * open, to be won, and every other difficulty's last five levels locked.
+ */
+const STORE = stored({
+  lang: "en",
+  ...Object.fromEntries(
+    KEYS.map((key, i) => [key, key === BIGGEST ? COUNT[key] - 1 : i === 0 ? COUNT[key] : COUNT[key] - 5]),
+  ),
+});
+/** The biggest board's last level, played on in every walk. */
+const LAST = COUNT[BIGGEST];
 
 /** Puts `STORE` in localStorage before every page's first script, over whatever is there. */
 const putStore = (context: BrowserContext) =>
@@ -181,6 +185,64 @@ describe.concurrent("every control fits", () => {
   );
 });
 
+// A phone held sideways plays a level without scrolling: the board leaves room for the bar, the main
+// button and the margins between them, so the whole screen, its main button too, lies in the window. Only
+// a board already down to its smallest cells (26 px, the README's floor) lets the screen scroll instead.
+const SMALLEST_CELL = 26;
+
+/** What scrolls on the game screen and where its main button lies, with the board's cell size. */
+function sideways(): { cell: number; scrolls: string[]; button: { top: number; bottom: number } } {
+  const screen = [...document.querySelectorAll("[data-screen=game]")].find((s) => !s.closest("[inert]"));
+  const board = screen?.querySelector<HTMLElement>(".board");
+  const button = screen?.querySelector("[data-action=main]")?.getBoundingClientRect();
+  const scrolls = [document.scrollingElement, screen, ...(screen?.querySelectorAll("*") ?? [])]
+    .filter((el): el is Element => !!el && el.scrollHeight > el.clientHeight + 1)
+    .filter((el) => el === document.scrollingElement || /auto|scroll/.test(getComputedStyle(el).overflowY))
+    .map(
+      (el) => `${el.tagName.toLowerCase()}.${el.className} is ${el.scrollHeight} tall in ${el.clientHeight}`,
+    );
+  return {
+    cell: Number.parseFloat(board ? getComputedStyle(board).getPropertyValue("--cell") : "0"),
+    scrolls,
+    button: { top: button?.top ?? Number.NaN, bottom: button?.bottom ?? Number.NaN },
+  };
+}
+
+describe("held sideways", () => {
+  it.each([
+    { width: 844, height: 390, ratio: 3 },
+    { width: 640, height: 360, ratio: 3 },
+    { width: 568, height: 320, ratio: 2 },
+  ])(
+    "at $width×$height the game screen does not scroll and its main button lies whole in the window",
+    async ({ width, height, ratio }) => {
+      const { page } = await startGame(browser, {
+        context: { viewport: { width, height }, deviceScaleFactor: ratio },
+      });
+      const faults: string[] = [];
+      const check = async (state: string) => {
+        await settle(page);
+        const { cell, scrolls, button } = await page.evaluate(sideways);
+        if (cell <= SMALLEST_CELL) return;
+        for (const s of scrolls) faults.push(`${state}, cells of ${cell} px: ${s}`);
+        if (!(button.top >= 0 && button.bottom <= height + 0.5))
+          faults.push(
+            `${state}, cells of ${cell} px: the main button lies at ${button.top}–${button.bottom}`,
+          );
+      };
+      for (const key of KEYS) {
+        await openLevel(page, key, 1);
+        await check(`${key} before Start`);
+        await mainButton(page).tap();
+        await check(`${key} in play`);
+        await front(page, "game").locator("[data-action=home]").tap();
+        await settle(page, ["home"]);
+      }
+      expect(faults).toEqual([]);
+    },
+  );
+});
+
 async function walk(context: BrowserContext, phone: boolean, zoom: number): Promise<void> {
   await putStore(context);
   const page = await context.newPage();
@@ -209,23 +271,23 @@ async function walk(context: BrowserContext, phone: boolean, zoom: number): Prom
     await page.locator("dialog[open]").waitFor({ state: "detached" });
     await look(`home ${shown}`);
 
-    // Every difficulty's level screen, hard's last: its last level is played on.
-    for (const key of [...KEYS.filter((k) => k !== "hard"), "hard" as const]) {
+    // Every difficulty's level screen, the biggest board's last: its last level is played on.
+    for (const key of [...KEYS.filter((k) => k !== BIGGEST), BIGGEST]) {
       await press(home.locator(`button[data-difficulty=${key}]`));
       await front(page, "level").locator("button[data-level='1']").waitFor();
       await look(`${key} levels ${shown}`);
-      if (key !== "hard") await press(front(page, "level").locator("button[data-action=home]"));
+      if (key !== BIGGEST) await press(front(page, "level").locator("button[data-action=home]"));
     }
-    await press(front(page, "level").locator("button[data-level='50']"));
+    await press(front(page, "level").locator(`button[data-level='${LAST}']`));
     const game = front(page, "game");
     await game.locator(".board[style*='--cell']").waitFor();
-    await look(`hard level 50 before Start ${shown}`);
+    await look(`${BIGGEST} level ${LAST} before Start ${shown}`);
     await press(game.locator("[data-action=main]"));
     await game.locator("[data-cell]:enabled").first().waitFor();
-    await look(`hard level 50 in play ${shown}`);
-    for (const i of winningTaps("hard", 50)) await press(game.locator(`[data-cell="${i}"]`));
+    await look(`${BIGGEST} level ${LAST} in play ${shown}`);
+    for (const i of winningTaps(BIGGEST, LAST)) await press(game.locator(`[data-cell="${i}"]`));
     await game.locator("[data-win]").waitFor();
-    await look(`hard level 50 won ${shown}`);
+    await look(`${BIGGEST} level ${LAST} won ${shown}`);
     // "Back To Home" after the last level closes both screens.
     await press(game.locator("[data-action=main]"));
     await front(page, "home").waitFor();
@@ -342,17 +404,13 @@ describe("the portrait column", () => {
 
 describe("with classic scroll bars", () => {
   // Headless Chromium hides its scroll bars unless told otherwise; a desktop context has classic ones.
-  let shown: Browser;
-  beforeAll(async () => {
-    shown = await chromium.launch({
+  const shown = useBrowser(() =>
+    chromium.launch({
       executablePath: chromiumPath(),
       args: [...QUIET_FLAGS],
       ignoreDefaultArgs: ["--hide-scrollbars"],
-    });
-  });
-  afterAll(async () => {
-    await shown?.close();
-  });
+    }),
+  );
 
   /** Runs `body` in a desktop context of its own with the store in place, closed after. */
   async function inDesktop(
@@ -382,8 +440,8 @@ describe("with classic scroll bars", () => {
           await openGame(page);
           const seen: Record<string, Settling> = {};
           for (const [key, level] of [
-            ["hard", 50],
-            ["easy", 20],
+            [BIGGEST, LAST],
+            [SMALLEST, COUNT[SMALLEST]],
           ] as const) {
             await front(page, "home").locator(`button[data-difficulty=${key}]`).click();
             await front(page, "level").locator(`button[data-level='${level}']`).click();
@@ -393,11 +451,9 @@ describe("with classic scroll bars", () => {
             await front(page, "game").locator("[data-action=home]").click();
             await settle(page, ["home"]);
           }
+          const once = (key: string) => ({ cells: [seen[key]?.cells[0]], loops: 0 });
           expect({ seen, errors }).toEqual({
-            seen: {
-              hard: { cells: [seen.hard?.cells[0]], loops: 0 },
-              easy: { cells: [seen.easy?.cells[0]], loops: 0 },
-            },
+            seen: { [BIGGEST]: once(BIGGEST), [SMALLEST]: once(SMALLEST) },
             errors: [],
           });
         });
@@ -405,6 +461,9 @@ describe("with classic scroll bars", () => {
       WALK_MS,
     );
   });
+
+  /** The difficulty with the most levels (the last of them when several tie). */
+  const LONGEST = KEYS.reduce((a, b) => (COUNT[b] >= COUNT[a] ? b : a));
 
   it.each([
     { width: 320, height: 568, margin: 12, spacing: 5, card: 240 },
@@ -417,8 +476,8 @@ describe("with classic scroll bars", () => {
         await openGame(page);
         await settle(page, ["home"]);
         const cards = await page.evaluate<number[]>(`(() => {${CARD_WIDTHS}})()`);
-        // The hard levels run taller than the window: the list scrolls, with a bar.
-        await front(page, "home").locator("button[data-difficulty=hard]").click();
+        // The longest list of levels runs taller than the window: it scrolls, with a bar.
+        await front(page, "home").locator(`button[data-difficulty=${LONGEST}]`).click();
         await settle(page, ["home", "level"]);
         const grid = await page.evaluate<GridSides>(`(() => {${LEVEL_GRID}})()`);
         expect(grid.bar, "room kept for a classic bar").toBeGreaterThan(0);
@@ -441,7 +500,7 @@ describe("with classic scroll bars", () => {
   const LANES = 4;
 
   it(
-    "the hard board settles at every size of a sweep from 130×260 to 400×600",
+    `the ${BIGGEST} board settles at every size of a sweep from 130×260 to 400×600`,
     async () => {
       const flickered: string[] = [];
       const errors: string[] = [];
@@ -453,7 +512,7 @@ describe("with classic scroll bars", () => {
               const page = await context.newPage();
               page.on("pageerror", (e) => errors.push(e.message));
               await openGame(page);
-              await front(page, "home").locator("button[data-difficulty=hard]").click();
+              await front(page, "home").locator(`button[data-difficulty=${BIGGEST}]`).click();
               await front(page, "level").locator("button[data-level='1']").click();
               await front(page, "game").locator(".board[style*='--cell']").waitFor();
               for (let i = lane; i < SWEEP.length; i += LANES) {

@@ -23,6 +23,10 @@ export const SIDE = byKey((key) => difficultyOf(key).side);
 /** Levels per difficulty. */
 export const COUNT = byKey((key) => difficultyOf(key).levelCount);
 
+/** The difficulty with the biggest board, and the one with the smallest. */
+export const BIGGEST: DifficultyKey = KEYS.reduce((a, b) => (SIDE[b] > SIDE[a] ? b : a));
+export const SMALLEST: DifficultyKey = KEYS.reduce((a, b) => (SIDE[b] < SIDE[a] ? b : a));
+
 /** The difficulty whose board has this side; a side no difficulty has is the caller's fault. */
 export function keyOfSide(side: number): DifficultyKey {
   const key = KEYS.find((k) => SIDE[k] === side);

@@ -4,14 +4,14 @@
 
 import type { DifficultyKey } from "./facts.ts";
 import { winningTaps } from "./levels.ts";
-import { topScreen as front, type ScreenName } from "./page.ts";
+import { type ScreenName, topScreen } from "./page.ts";
 
-export const card = (key: DifficultyKey) => front("home", `button[data-difficulty=${key}]`);
-export const levelButton = (level: number) => front("level", `button[data-level="${level}"]`);
-export const gameAction = (action: string) => front("game", `[data-action=${action}]`);
-export const cellAt = (i: number) => front("game", `[data-cell="${i}"]`);
-export const WIN_MESSAGE = front("game", "[data-win]");
-export const CELLS = front("game", "[data-cell]");
+export const card = (key: DifficultyKey) => topScreen("home", `button[data-difficulty=${key}]`);
+export const levelButton = (level: number) => topScreen("level", `button[data-level="${level}"]`);
+export const gameAction = (action: string) => topScreen("game", `[data-action=${action}]`);
+export const cellAt = (i: number) => topScreen("game", `[data-cell="${i}"]`);
+export const WIN_MESSAGE = topScreen("game", "[data-win]");
+export const CELLS = topScreen("game", "[data-cell]");
 
 /** How one driver taps and waits. */
 export interface Actor {

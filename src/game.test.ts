@@ -2,24 +2,17 @@
 // navigator (no page history), boards written as rows of "#" (black) and "." (white).
 
 import { describe, expect, it } from "vitest";
-import { type FakePlatform, fakePlatform, nextTask } from "./fake-platform.ts";
+import { board, rowsOf } from "../harness/boards.ts";
+import { COUNT } from "../harness/facts.ts";
+import { type FakePlatform, fakePlatform, nextTask } from "../harness/fake-platform.ts";
 import { GameRoute, type GameState } from "./game.tsx";
 import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "./rules/difficulty.ts";
 import { Navigator, type StackEntry } from "./toolkit/navigator/index.ts";
 import { ScreenState } from "./toolkit/screen.tsx";
 
-const board = (rows: string): boolean[] => [...rows.replaceAll("/", "")].map((c) => c === "#");
-const rowsOf = (cells: readonly boolean[]) =>
-  [0, 1, 2]
-    .map((r) =>
-      cells
-        .slice(r * 3, r * 3 + 3)
-        .map((b) => (b ? "#" : "."))
-        .join(""),
-    )
-    .join("/");
-
 const PLUS = ".#./###/.#.";
+/** The easy board's last level. */
+const LAST = COUNT.easy;
 
 /** The level screen below the game: records what the game hands back to it. */
 class LevelsBelow extends ScreenState<unknown, number> {
@@ -162,7 +155,7 @@ describe("winning", () => {
   it.each([
     ["the level after the reached one", { level: 4, reached: 3 }, 4, 4],
     ["a replay", { level: 2, reached: 5 }, 5, undefined],
-    ["the last level", { level: 20, reached: 19 }, 20, 20],
+    ["the last level", { level: LAST, reached: LAST - 1 }, LAST, LAST],
     ["below stored progress the screen did not know of", { level: 1, reached: 0, stored: 9 }, 1, 9],
   ])("%s records the right progress and hands it back", async (_, options, reached, stored) => {
     const { state, platform, handedBack } = game("easy", { ...options, target: PLUS });
@@ -177,8 +170,8 @@ describe("winning", () => {
 
   it("after the last level, goes back home through two screens, each handed the new progress", async () => {
     const { state, navigator, handedBack, handedDown } = game("easy", {
-      level: 20,
-      reached: 19,
+      level: LAST,
+      reached: LAST - 1,
       target: PLUS,
     });
     state.onGameButton();
@@ -186,7 +179,7 @@ describe("winning", () => {
     await nextTask();
     expect(state.gameButtonText()).toBe("Back To Home");
     state.onGameButton();
-    expect([handedBack, handedDown, navigator.liveDepth]).toEqual([[20], [20], 0]);
+    expect([handedBack, handedDown, navigator.liveDepth]).toEqual([[LAST], [LAST], 0]);
   });
 
   it("leaves by the menu button with the progress, closing only the game", async () => {

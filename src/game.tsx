@@ -155,15 +155,6 @@ export class GameState extends ScreenState<GameRoute, number> {
       if (effect.type === "writeProgress") store.raiseInt(this.screen.hardnessValue, effect.level);
   }
 
-  /**
-   * The screen's named step to the next level, kept for callers outside the main button: the button
-   * itself sends its one "main" action to the play, whose step moves on after a win.
-   */
-  showNextLevel(): void {
-    this.resetUserAnswers();
-    this.#run({ type: "next" });
-  }
-
   /** Whether the board takes taps: only while a level is being played. */
   get cellsEnabled(): boolean {
     return this.#play.phase === "playing";

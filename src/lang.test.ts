@@ -1,47 +1,39 @@
+// The language table read by code: each text of a language only for exactly its code, any other code
+// the fallback's. The texts themselves are written out once, in harness/facts.test.ts.
+
 import { describe, expect, it } from "vitest";
+import { FALLBACK_LANG, KEYS, LANGS, TEXTS, type Texts } from "../harness/facts.ts";
 import * as lang from "./lang.ts";
 
 const textFunctions = {
-  backToHomeText: lang.backToHomeText,
-  giveUpGameText: lang.giveUpGameText,
-  startGameText: lang.startGameText,
-  nextLevelText: lang.nextLevelText,
-  winText: lang.winText,
-  languagesText: lang.languagesText,
-};
+  backToHomeText: [lang.backToHomeText, "backHome"],
+  giveUpGameText: [lang.giveUpGameText, "giveUp"],
+  startGameText: [lang.startGameText, "start"],
+  nextLevelText: [lang.nextLevelText, "next"],
+  winText: [lang.winText, "win"],
+  languagesText: [lang.languagesText, "languages"],
+} as const satisfies Record<string, readonly [(code: string | undefined) => string, keyof Texts]>;
 
-const chinese = {
-  backToHomeText: "回到主页",
-  giveUpGameText: "放弃",
-  startGameText: "开始",
-  nextLevelText: "下一关",
-  winText: "恭喜答对！",
-  languagesText: "语言",
-} as const;
-
-const english = {
-  backToHomeText: "Back To Home",
-  giveUpGameText: "Give Up",
-  startGameText: "Start",
-  nextLevelText: "Next Level",
-  winText: "Correct!",
-  languagesText: "LANGUAGES",
-} as const;
+/** Codes that are no language's, near each one's own. */
+const nearMisses = (code: string) => [code.toUpperCase(), "", "zh", ` ${code}`, undefined];
 
 describe("texts by language code", () => {
-  it.each(Object.keys(chinese) as (keyof typeof chinese)[])("%s in Chinese only for exactly 'cn'", (name) => {
-    expect(textFunctions[name]("cn")).toBe(chinese[name]);
-    for (const code of ["CN", "", "en", "zh", " cn", undefined])
-      expect(textFunctions[name](code)).toBe(english[name]);
-  });
+  it.each(LANGS.flatMap((code) => Object.keys(textFunctions).map((name) => [name, code] as const)))(
+    "%s in %s only for exactly its code",
+    (name, code) => {
+      const [text, field] = textFunctions[name as keyof typeof textFunctions];
+      expect(text(code)).toBe(TEXTS[code][field]);
+      for (const other of nearMisses(code)) expect(text(other)).toBe(TEXTS[FALLBACK_LANG][field]);
+    },
+  );
 
   it.each([
-    ["cn", 7, "第7关"],
-    ["cn", 50, "第50关"],
-    ["en", 12, "Level 12"],
-    [undefined, 1, "Level 1"],
-  ])("levelText(%s, %i) is %s", (code, level, text) => {
-    expect(lang.levelText(code, level)).toBe(text);
+    ["cn", 7],
+    ["cn", 50],
+    ["en", 12],
+    [undefined, 1],
+  ] as const)("levelText(%s, %i) is the table's", (code, level) => {
+    expect(lang.levelText(code, level)).toBe(TEXTS[code ?? FALLBACK_LANG].level(level));
   });
 
   it("ends the Chinese win text in a full-width exclamation mark, the English one in ASCII", () => {
@@ -49,25 +41,17 @@ describe("texts by language code", () => {
     expect(lang.winText("en").at(-1)).toBe("!");
   });
 
-  it.each([
-    ["easy", "简单", "EASY"],
-    ["normal", "普通", "NORMAL"],
-    ["hard", "困难", "HARD"],
-  ] as const)("names %s", (key, cn, en) => {
-    expect(lang.difficultyNameText("cn", key)).toBe(cn);
-    expect(lang.difficultyNameText("CN", key)).toBe(en);
+  it.each(LANGS.flatMap((code) => KEYS.map((key) => [key, code] as const)))("names %s in %s", (key, code) => {
+    expect(lang.difficultyNameText(code, key)).toBe(TEXTS[code].names[key]);
+    expect(lang.difficultyNameText(code.toUpperCase(), key)).toBe(TEXTS[FALLBACK_LANG].names[key]);
   });
 
-  it("offers each language in its own words, with the page language and level header it reads in", () => {
+  it("offers each language once", () => {
     const codes = lang.LANGUAGES.map((l) => l.code);
     expect(new Set(codes).size).toBe(codes.length);
-    expect(["cn", "en"].map(lang.languageOf).map((l) => [l.code, l.label, l.htmlLang, l.header])).toEqual([
-      ["cn", "简体中文", "zh-Hans", { fontSize: 80, fontWeight: 400 }],
-      ["en", "English", "en", { fontSize: 60, fontWeight: 700 }],
-    ]);
   });
 
-  it.each(["en", "EN", "", "zh-Hans", "toString", undefined])("reads %j as English", (code) => {
-    expect(lang.languageOf(code).code).toBe("en");
+  it.each(["en", "EN", "", "zh-Hans", "toString", undefined])("reads %j as the fallback", (code) => {
+    expect(lang.languageOf(code).code).toBe(FALLBACK_LANG);
   });
 });

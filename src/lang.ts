@@ -4,7 +4,7 @@
 
 import { DIFFICULTIES, type DifficultyKey } from "./rules/difficulty.ts";
 
-/** The language code as stored and handed between screens: "cn" or "en", or anything a store held, or none yet. */
+/** The language code as stored and handed between screens: a code of `LANGUAGES`, or anything a store held, or none yet. */
 export type LanguageCode = string | undefined;
 
 interface Language {

@@ -1,21 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { fakePlatform, nextTask } from "./fake-platform.ts";
+import { fakePlatform, nextTask } from "../harness/fake-platform.ts";
+import { LEVEL_GRID_LAYOUT } from "../harness/level-grid.ts";
 import { LevelRoute, levelLayout } from "./level.tsx";
 import type { Platform } from "./platform.ts";
 import { createAssetText } from "./toolkit/assets.ts";
 import { Navigator } from "./toolkit/navigator/index.ts";
 
 describe("the level grid layout", () => {
-  it.each([
-    [350, 12, 5, 5],
-    [351, 12, 5, 10],
-    [400, 12, 5, 10],
-    [401, 24, 5, 10],
-    [600, 24, 5, 10],
-    [601, 24, 10, 10],
-  ])("at width %i: margin %i, %i columns, spacing %i", (width, margin, columns, spacing) => {
-    expect(levelLayout(width)).toEqual({ margin, columns, spacing });
-  });
+  it.each(LEVEL_GRID_LAYOUT)(
+    "at width %i: margin %i, %i columns, spacing %i",
+    (width, margin, columns, spacing) => {
+      expect(levelLayout(width)).toEqual({ margin, columns, spacing });
+    },
+  );
 });
 
 describe("reading a text asset", () => {

@@ -3,7 +3,7 @@
 
 import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
-import { fakePlatform, nextTask } from "./fake-platform.ts";
+import { fakePlatform, nextTask } from "../harness/fake-platform.ts";
 import { difficultyNameText } from "./lang.ts";
 import { APP_TITLE, MyApp, MyHomePage, startAfterPortrait } from "./main.tsx";
 import { DIFFICULTIES } from "./rules/difficulty.ts";

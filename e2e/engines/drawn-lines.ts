@@ -7,8 +7,8 @@ import { PHONE, type Tab, until } from "../../harness/engines/driver.ts";
 import { inCI, missingEngine } from "../../harness/engines/installed.ts";
 import { KEYS, SIDE } from "../../harness/facts.ts";
 import { target } from "../../harness/levels.ts";
-import { topScreen as front } from "../../harness/page.ts";
-import { type Scan, scanBoard } from "./lines.ts";
+import { topScreen } from "../../harness/page.ts";
+import { type Scan, scanBoard } from "./line-scan.ts";
 import { cellAt, gameAction, openLevel, showing, tap } from "./page-steps.ts";
 
 export const fmt = (weights: number[]) => weights.map((w) => w.toFixed(2)).join(" ");
@@ -32,7 +32,7 @@ async function scanShown(
   const board = await tab.run<{ x: number; y: number; width: number; height: number }>(
     `const r = document.querySelector(args[0]).getBoundingClientRect();
      return { x: r.x, y: r.y, width: r.width, height: r.height };`,
-    front("game", ".board"),
+    topScreen("game", ".board"),
   );
   const shot = PNG.sync.read(await tab.screenshot());
   const scans: DrawnLine[] = [];

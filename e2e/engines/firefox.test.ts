@@ -1,13 +1,13 @@
 // The journeys in Firefox; then, each in a Firefox of its own, a high-contrast theme and classic scroll bars.
 
 import { launchFirefox } from "../../harness/engines/firefox.ts";
-import { journeysIn } from "./journeys.ts";
 import {
   FIREFOX_CLASSIC_SCROLL_BARS,
   FIREFOX_FORCED_COLOURS,
   FORCED_COLOUR_JOURNEYS,
   SCROLL_BAR_JOURNEYS,
-} from "./looks.ts";
+} from "./display-preferences.ts";
+import { journeysIn } from "./journeys.ts";
 
 journeysIn("firefox", launchFirefox);
 journeysIn("firefox", () => launchFirefox({ prefs: FIREFOX_FORCED_COLOURS }), {

@@ -5,7 +5,7 @@ import { expect } from "vitest";
 import { type Tab, text, until } from "../../harness/engines/driver.ts";
 import { deploy, deployProbedCopy, type Site } from "../../harness/engines/probed-copy.ts";
 import { COUNT } from "../../harness/facts.ts";
-import { topScreen as front } from "../../harness/page.ts";
+import { topScreen } from "../../harness/page.ts";
 import { breakFile, breakScript, scriptsOf } from "../copy-changes.ts";
 import { card, showing, tap, unlocked } from "./page-steps.ts";
 
@@ -29,7 +29,10 @@ async function easyLevelsShown(tab: Tab): Promise<void> {
   await showing(tab, "home", "level");
   await unlocked(tab, COUNT.easy);
   expect(
-    await tab.run("return document.querySelectorAll(args[0]).length", front("level", "button[data-level]")),
+    await tab.run(
+      "return document.querySelectorAll(args[0]).length",
+      topScreen("level", "button[data-level]"),
+    ),
   ).toBe(COUNT.easy);
 }
 

@@ -4,7 +4,7 @@
 import { type EngineName, readyToTap, type Tab, until } from "../../harness/engines/driver.ts";
 import type { Site } from "../../harness/engines/probed-copy.ts";
 import { type DifficultyKey, KEYS, type Lang, TEXTS } from "../../harness/facts.ts";
-import { AT_REST_SCRIPT, topScreen as front, type ScreenName } from "../../harness/page.ts";
+import { AT_REST_SCRIPT, type ScreenName, topScreen } from "../../harness/page.ts";
 import * as steps from "../../harness/steps.ts";
 
 export { card, cellAt, gameAction, levelButton } from "../../harness/steps.ts";
@@ -71,11 +71,11 @@ export const progressReads = (tab: Tab, key: DifficultyKey, expected: string) =>
 /** The home screen's texts, in the language given. */
 export async function homeReads(tab: Tab, lang: Lang): Promise<void> {
   for (const key of KEYS) await reads(tab, steps.card(key).concat(" .card-name"), TEXTS[lang].names[key]);
-  await reads(tab, front("home", "[data-action=language]"), TEXTS[lang].languages);
+  await reads(tab, topScreen("home", "[data-action=language]"), TEXTS[lang].languages);
 }
 
 export async function chooseLanguage(tab: Tab, code: Lang): Promise<void> {
-  await tap(tab, front("home", "[data-action=language]"));
+  await tap(tab, topScreen("home", "[data-action=language]"));
   await tap(tab, `${DIALOG} [data-language=${code}]`);
   await until(tab, "return document.querySelector(args[0]) === null", "the dialog closes", [DIALOG]);
   await showing(tab, "home");

@@ -15,9 +15,9 @@ import {
   type WindowSize,
 } from "../../harness/engines/driver.ts";
 import type { DeployOptions } from "../../harness/engines/probed-copy.ts";
-import { COUNT, FIRST_LANG, KEYS, LANGS, progress, stored, TEXTS } from "../../harness/facts.ts";
+import { BIGGEST, COUNT, FIRST_LANG, KEYS, LANGS, progress, stored, TEXTS } from "../../harness/facts.ts";
 import { target } from "../../harness/levels.ts";
-import { topScreen as front, type ScreenName } from "../../harness/page.ts";
+import { type ScreenName, topScreen } from "../../harness/page.ts";
 import { drawnLines, fmt, inChromium } from "./drawn-lines.ts";
 import { brokenFirstVisitHeals, brokenScript, noMessageWithoutStyles } from "./first-visit-faults.ts";
 import {
@@ -70,12 +70,12 @@ export const JOURNEYS: Record<string, Journey> = {
       expect(await attribute(tab, "html", "lang")).toBe(t.htmlLang);
       await homeReads(tab, code);
       await openLevel(tab, "normal", 1);
-      expect(await text(tab, front("game", "h1"))).toBe(t.level(1));
+      expect(await text(tab, topScreen("game", "h1"))).toBe(t.level(1));
       expect(await text(tab, gameAction("main"))).toBe(t.start);
       await tap(tab, gameAction("levels"));
       await showing(tab, "home", "level");
-      expect(await text(tab, front("level", "h1"))).toBe(t.names.normal);
-      await tap(tab, front("level", "[data-action=home]"));
+      expect(await text(tab, topScreen("level", "h1"))).toBe(t.names.normal);
+      await tap(tab, topScreen("level", "[data-action=home]"));
       await showing(tab, "home");
       await tab.reload();
       await showing(tab, "home");
@@ -89,7 +89,7 @@ export const JOURNEYS: Record<string, Journey> = {
       await winLevel(tab, key, 1);
       await reads(tab, gameAction("main"), TEXTS.cn.next);
       await tap(tab, gameAction("main"));
-      await reads(tab, front("game", "h1"), TEXTS.cn.level(2));
+      await reads(tab, topScreen("game", "h1"), TEXTS.cn.level(2));
       expect(await shownBoard(tab)).toEqual(target(key, 2));
       expect(await text(tab, gameAction("main"))).toBe(TEXTS.cn.start);
       await tap(tab, gameAction("home"));
@@ -108,7 +108,7 @@ export const JOURNEYS: Record<string, Journey> = {
   },
 
   "back at every depth, and progress kept across a reload": async (tab) => {
-    await tap(tab, front("home", "[data-action=language]"));
+    await tap(tab, topScreen("home", "[data-action=language]"));
     await until(tab, "return document.querySelector(args[0]) !== null", "the dialog opens", [DIALOG]);
     await tab.back();
     await until(tab, "return document.querySelector(args[0]) === null", "back closes the dialog", [DIALOG]);
@@ -153,7 +153,7 @@ export const JOURNEYS: Record<string, Journey> = {
     const before = (await sound(tab)).starts;
     await winLevel(tab, "easy", 1);
     await tap(tab, gameAction("main"));
-    await reads(tab, front("game", "h1"), TEXTS.cn.level(2));
+    await reads(tab, topScreen("game", "h1"), TEXTS.cn.level(2));
     expect((await sound(tab)).starts).toBe(before);
 
     await tap(tab, gameAction("sound"));
@@ -257,7 +257,7 @@ async function homeDrawn(tab: Tab): Promise<void> {
        return { x: r.x, y: r.y, width: r.width, height: r.height }; };
      return { window: innerWidth, height: innerHeight, app: document.querySelector("#app").offsetHeight,
        cards: [...document.querySelectorAll(args[0])].map(box) };`,
-    front("home", "button[data-difficulty]"),
+    topScreen("home", "button[data-difficulty]"),
   );
   expect(where.app, "the shell's height").toBe(where.height);
   expect(where.cards).toHaveLength(KEYS.length);
@@ -299,11 +299,11 @@ async function sizesAsDrawn(tab: Tab): Promise<void> {
   await showing(tab, "home", "level", "game");
   const left = await tab.run<number>(
     "return document.querySelector(args[0]).getBoundingClientRect().left",
-    front("game", ".board"),
+    topScreen("game", ".board"),
   );
   expect(left, "the board's left margin").toBeGreaterThanOrEqual(16);
   await winLevel(tab, "easy", 1);
-  expect(await styleOf(tab, front("game", ".win-message"), "font-size")).toBe("40px");
+  expect(await styleOf(tab, topScreen("game", ".win-message"), "font-size")).toBe("40px");
 }
 
 /**
@@ -385,7 +385,7 @@ async function firstFrames(tab: Tab): Promise<void> {
     if (Date.now() > end) throw new Error(`no frame showed the cards within ${STEP_MS / 1000} s`);
     const where = await tab.run<{ picture: Box; card: Box; window: number }>(
       `${boxOf} return { picture: box(args[0]), card: box(args[1]), window: innerWidth };`,
-      front("home", ".home-icon"),
+      topScreen("home", ".home-icon"),
       card("easy"),
     );
     const shot = PNG.sync.read(await tab.screenshot());
@@ -402,7 +402,7 @@ async function firstFrames(tab: Tab): Promise<void> {
   const widths = await tab.run<{ window: number; column: number; cards: number }>(
     `return { window: innerWidth, column: document.querySelector(".app").getBoundingClientRect().width,
       cards: document.querySelector(args[0]).getBoundingClientRect().width };`,
-    front("home", ".home-column"),
+    topScreen("home", ".home-column"),
   );
   const { window: upright } = widths;
   // The home screen's margins are 36 on each side.
@@ -414,8 +414,8 @@ async function firstFrames(tab: Tab): Promise<void> {
  * in is not drawn; back again, it shows scrolled where it was and with focus where it was.
  */
 async function covered(tab: Tab): Promise<void> {
-  const last = COUNT.hard;
-  await withStore(tab, stored({ hard: last - 1 }));
+  const last = COUNT[BIGGEST];
+  await withStore(tab, stored({ [BIGGEST]: last - 1 }));
   // The screen below goes once the fade above has ended, which an engine may tell a frame later.
   const drawn = (...screens: ScreenName[]) =>
     until(
@@ -431,10 +431,10 @@ async function covered(tab: Tab): Promise<void> {
     await tab.run("document.querySelector(args[0]).focus()", selector);
     await tab.tap(selector);
   };
-  await focusAndTap(card("hard"));
+  await focusAndTap(card(BIGGEST));
   await showing(tab, "home", "level");
   await drawn("level");
-  const body = front("level", ".level-body");
+  const body = topScreen("level", ".level-body");
   await tab.run("const b = document.querySelector(args[0]); b.scrollTop = b.scrollHeight;", body);
   await readyToTap(tab, levelButton(last));
   const scrolled = await tab.run<number>("return document.querySelector(args[0]).scrollTop", body);
@@ -460,6 +460,6 @@ async function covered(tab: Tab): Promise<void> {
     tab,
     "return document.activeElement === document.querySelector(args[0])",
     "focus back on the card",
-    [card("hard")],
+    [card(BIGGEST)],
   );
 }

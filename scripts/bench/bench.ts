@@ -33,6 +33,7 @@ import {
   report,
   type TapSet,
 } from "./report.ts";
+import { BIG, SMALL, TAP_SIDES } from "./sides.ts";
 import { median } from "./stats.ts";
 import {
   BUDGET_FLOORS,
@@ -49,7 +50,7 @@ import { prepare } from "./workspace.ts";
 
 const LOAD_RUNS = 5;
 /** Rounds of taps interleaved across the game and the floors; each round opens fresh pages. */
-const TAP_ROUNDS = { 8: 8, 3: 1 } as const;
+const TAP_ROUNDS: Readonly<Record<number, number>> = { [BIG]: 8, [SMALL]: 1 };
 
 async function bytesPart(gameDir: string, browser: Browser, budgets: Budget[]): Promise<unknown> {
   const bytes: Bytes[] = [];
@@ -102,29 +103,30 @@ async function tapPart(
   browser: Browser,
   urls: Urls,
   levels: LevelFile,
-  sides: readonly (8 | 3)[],
+  sides: readonly number[],
   budgets: Budget[],
 ): Promise<unknown> {
-  const taps: Partial<Record<8 | 3, TapSet>> = {};
+  const taps: Record<number, TapSet> = {};
   for (const side of sides) {
     const rounds: Record<Tapped, TapRun>[] = [];
-    for (let round = 0; round < TAP_ROUNDS[side]; round++)
+    for (let round = 0; round < (TAP_ROUNDS[side] ?? 1); round++)
       rounds.push(await tapRound(browser, side, urls, levels, 1000 * side + round));
     const set = Object.fromEntries(
       TAPPED.map((which) => [which, tapStats(rounds.map((r) => r[which]))]),
     ) as TapSet;
     taps[side] = set;
-    printTaps(side, set, TAP_ROUNDS[side]);
+    printTaps(side, set, TAP_ROUNDS[side] ?? 1);
   }
-  const eight = taps[8];
-  if (eight) {
+  const big = taps[BIG];
+  if (big) {
     for (const floor of BUDGET_FLOORS) {
-      const r = ratios(eight.game, eight[floor]);
-      budgets.push(within(`8×8 tap median vs ${floor} floor`, r.median, LIMITS.tapMedianRatio, fmtRatio));
-      budgets.push(within(`8×8 tap p95 vs ${floor} floor`, r.p95, LIMITS.tapP95Ratio, fmtRatio));
+      const r = ratios(big.game, big[floor]);
+      budgets.push(
+        within(`${BIG}×${BIG} tap median vs ${floor} floor`, r.median, LIMITS.tapMedianRatio, fmtRatio),
+      );
+      budgets.push(within(`${BIG}×${BIG} tap p95 vs ${floor} floor`, r.p95, LIMITS.tapP95Ratio, fmtRatio));
     }
-    const sound =
-      [eight.game, ...FLOORS.map((f) => eight[f])].every((s) => s.boardMatches) && !eight.game.won;
+    const sound = [big.game, ...FLOORS.map((f) => big[f])].every((s) => s.boardMatches) && !big.game.won;
     budgets.push(holds("boards as modelled, no win", sound));
   }
   return Object.fromEntries(
@@ -147,7 +149,7 @@ async function enginesPart(urls: Urls, levels: LevelFile, budgets: Budget[]): Pr
   for (const name of ENGINES) all.push(await engineTaps(name, urls, levels));
   printEngines(all);
   for (const e of all) {
-    const label = `${e.engine} 8×8 tap median vs bare floor`;
+    const label = `${e.engine} ${BIG}×${BIG} tap median vs bare floor`;
     if (e.ratios) budgets.push(within(label, e.ratios.median, LIMITS.engineTapMedianRatio, fmtRatio));
     // Missing here, the engine is left out loudly; in CI it must be there.
     else if (inCI())
@@ -216,7 +218,7 @@ async function main(args: readonly string[]): Promise<number> {
       result.homeTappable = await coldLoadPart(browser, urls, budgets);
     }
     await writePageFloors(browser, urls.game, space.gameDir);
-    result.taps = await tapPart(browser, urls, levels, tapsOnly ? [8] : [8, 3], budgets);
+    result.taps = await tapPart(browser, urls, levels, tapsOnly ? [BIG] : TAP_SIDES, budgets);
     result.trace = await tracePart(browser, urls, levels);
     if (!chromiumOnly) result.engines = await enginesPart(urls, levels, budgets);
     if (!tapsOnly) result.memory = await memoryPart(browser, urls, levels, budgets);

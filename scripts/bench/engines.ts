@@ -7,10 +7,12 @@ import { type Engine, type EngineName, readyToTap, type Tab, until } from "../..
 import { launchFirefox } from "../../harness/engines/firefox.ts";
 import { missingEngine } from "../../harness/engines/installed.ts";
 import { launchWebKit } from "../../harness/engines/webkit.ts";
+import { BIGGEST } from "../../harness/facts.ts";
 import { AT_REST_SCRIPT, topScreen } from "../../harness/page.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 import { ratios, type Spread } from "./budgets.ts";
 import { tapSequence } from "./sequence.ts";
+import { BIG } from "./sides.ts";
 import { quantile, steppedMedian } from "./stats.ts";
 import { FLOOR_PAGE, type Urls } from "./taps.ts";
 
@@ -49,16 +51,16 @@ async function tapWhenReady(tab: Tab, selector: string): Promise<void> {
   await tab.tap(selector);
 }
 
-/** The hard level 1 in play on top, or the bare floor; returns the selector of cell `i`. */
+/** The biggest board's level 1 in play on top, or the bare floor; returns the selector of cell `i`. */
 async function openPage(tab: Tab, which: "game" | "bare", urls: Urls): Promise<(i: number) => string> {
   if (which === "bare") {
-    await tab.goto(`${urls.floor}${FLOOR_PAGE.bare}?n=8`);
+    await tab.goto(`${urls.floor}${FLOOR_PAGE.bare}?n=${BIG}`);
     await until(tab, FLOOR_AT_REST, "the bare floor", [".board [data-cell]"]);
     await tab.run(RECORD);
     return (i) => `.board [data-cell="${i}"]`;
   }
   await tab.goto(urls.game);
-  await tapWhenReady(tab, `${topScreen("home")} [data-difficulty=hard]`);
+  await tapWhenReady(tab, `${topScreen("home")} [data-difficulty=${BIGGEST}]`);
   await tapWhenReady(tab, `${topScreen("level")} [data-level="1"]`);
   await tapWhenReady(tab, `${topScreen("game")} [data-action=main]`);
   await until(tab, "return document.querySelector(args[0]) !== null", "the level in play", [
@@ -71,7 +73,7 @@ async function openPage(tab: Tab, which: "game" | "bare", urls: Urls): Promise<(
 
 async function engineRun(tab: Tab, which: "game" | "bare", urls: Urls, target: boolean[], seed: number) {
   const cell = await openPage(tab, which, urls);
-  const { taps } = tapSequence(8, target, ENGINE_TAPS, seed);
+  const { taps } = tapSequence(BIG, target, ENGINE_TAPS, seed);
   for (const [k, i] of taps.entries()) {
     await tab.tap(cell(i));
     await until(tab, CLICKS_SEEN, `tap ${k + 1} drawn`, [k + 1]);
@@ -107,7 +109,7 @@ export async function engineTaps(name: OtherEngine, urls: Urls, levels: LevelFil
   const engine = await LAUNCH[name]();
   try {
     const tab = await engine.open();
-    const target = levels.hard[0] ?? [];
+    const target = levels[BIGGEST][0] ?? [];
     // One visit first, so the game's worker has cached its files before any run is timed.
     await openPage(tab, "game", urls);
     await until(

@@ -1,7 +1,8 @@
 // Memory: the heap after a forced collection and the DOM's size, on the home screen and through
-// 5,000 taps of the hard level.
+// 5,000 taps of the biggest board's first level.
 
 import type { Browser, CDPSession, Page } from "playwright-core";
+import { BIGGEST } from "../../harness/facts.ts";
 import { sameBoard } from "../../src/rules/tap-rule.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 import {
@@ -14,6 +15,7 @@ import {
   shownBoard,
 } from "./page.ts";
 import { tapSequence } from "./sequence.ts";
+import { BIG } from "./sides.ts";
 import { recordTaps, tapInTurn } from "./taps.ts";
 
 export const MANY_TAPS = 5000;
@@ -37,17 +39,17 @@ export async function memoryRun(browser: Browser, gameUrl: string, levels: Level
   await front(page, "home").locator("[data-difficulty=easy]").waitFor();
   await settle(page);
   const afterLoad = await memorySnapshot(page, cdp);
-  await openGameLevel(page, "hard");
+  await openGameLevel(page, BIGGEST);
   const inPlay = await memorySnapshot(page, cdp);
 
-  const target = levels.hard[0] ?? [];
+  const target = levels[BIGGEST][0] ?? [];
   const centres = await cellCentres(page, GAME_BOARD);
-  const first = tapSequence(8, target, 200, 7);
+  const first = tapSequence(BIG, target, 200, 7);
   await tapInTurn(page, cdp, centres, first.taps);
   await settle(page);
   const after200 = await memorySnapshot(page, cdp);
 
-  const rest = tapSequence(8, target, MANY_TAPS - 200, 11, first.board);
+  const rest = tapSequence(BIG, target, MANY_TAPS - 200, 11, first.board);
   for (let k = 0; k < rest.taps.length; k += 100) {
     await page.evaluate(
       ({ batch, scope }) =>

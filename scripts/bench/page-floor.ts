@@ -7,14 +7,15 @@ import { join, resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { keyOfSide } from "../../harness/facts.ts";
 import { newPhoneContext, openGameLevel } from "./page.ts";
+import { TAP_SIDES } from "./sides.ts";
 
-export const pageFloorFile = (side: 3 | 8) => `page-floor-${side}.html`;
+export const pageFloorFile = (side: number) => `page-floor-${side}.html`;
 
 /** Writes the page floor of each side into the game's folder, where its styles and font are. */
 export async function writePageFloors(browser: Browser, gameUrl: string, gameDir: string): Promise<void> {
   for (const script of ["flip.js", "page.js"])
     copyFileSync(resolve("scripts/bench/floor", script), join(gameDir, `page-floor-${script}`));
-  for (const side of [8, 3] as const) {
+  for (const side of TAP_SIDES) {
     const context = await newPhoneContext(browser, { serviceWorkers: "block" });
     try {
       const page = await context.newPage();

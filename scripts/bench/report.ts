@@ -8,6 +8,7 @@ import type { EngineTaps } from "./engines.ts";
 import { fmtBytes, fmtKB, fmtMs, fmtRatio, table } from "./format.ts";
 import type { Memory } from "./memory.ts";
 import { CPU_SLOWDOWN } from "./page.ts";
+import { BIG } from "./sides.ts";
 import { FLOORS, type Floor, type TapStats } from "./taps.ts";
 
 export type TapSet = { game: TapStats } & Record<Floor, TapStats>;
@@ -59,7 +60,7 @@ export function printColdLoad(
   );
 }
 
-export function printTaps(side: 8 | 3, t: TapSet, pairs: number): void {
+export function printTaps(side: number, t: TapSet, pairs: number): void {
   const g = t.game;
   const r = Object.fromEntries(FLOORS.map((f) => [f, ratios(g, t[f])])) as Record<Floor, Spread>;
   console.log(
@@ -113,7 +114,7 @@ export function printTaps(side: 8 | 3, t: TapSet, pairs: number): void {
 export function printBreakdown(trace: { game: Breakdown } & Record<Floor, Breakdown>): void {
   const pages = [trace.game, ...FLOORS.map((f) => trace[f])];
   console.log(
-    `\nWhere an 8×8 tap's time goes (Chromium trace of ${trace.game.taps} taps each; thread CPU ms per tap, unslowed):`,
+    `\nWhere a ${BIG}×${BIG} tap's time goes (Chromium trace of ${trace.game.taps} taps each; thread CPU ms per tap, unslowed):`,
   );
   const total = (r: Record<string, number>) => Object.values(r).reduce((a, v) => a + v, 0);
   const row = (name: string, values: number[]) => [
@@ -164,7 +165,7 @@ export function printEngines(all: readonly EngineTaps[]): void {
       continue;
     }
     console.log(
-      `\nTap to the second frame after the click, 8×8, ${e.version} (no CPU slowing), ${e.game.count} taps each, alternating runs:`,
+      `\nTap to the second frame after the click, ${BIG}×${BIG}, ${e.version} (no CPU slowing), ${e.game.count} taps each, alternating runs:`,
     );
     console.log(
       table([
@@ -180,7 +181,7 @@ export function printEngines(all: readonly EngineTaps[]): void {
 }
 
 export function printMemory(memory: Memory, manyTaps: number): void {
-  console.log("\nMemory (game, hard level 1; heap after forced GC):");
+  console.log(`\nMemory (game, ${keyOfSide(BIG)} level 1; heap after forced GC):`);
   const memRow = (name: string, m: Memory["afterLoad"]) => [
     name,
     fmtKB(m.heap),

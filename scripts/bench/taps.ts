@@ -175,7 +175,7 @@ export interface TapPage {
 export async function openTapPage(
   browser: Browser,
   which: Tapped,
-  side: 3 | 8,
+  side: number,
   urls: Urls,
   levels: LevelFile,
 ): Promise<TapPage> {
@@ -247,7 +247,7 @@ export interface TapRun {
  */
 export async function tapRound(
   browser: Browser,
-  side: 3 | 8,
+  side: number,
   urls: Urls,
   levels: LevelFile,
   seed: number,

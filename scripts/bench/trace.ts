@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import type { LevelFile } from "../levels/level-file.ts";
 import { type Breakdown, breakdown, type TraceEvent } from "./breakdown.ts";
 import { tapSequence } from "./sequence.ts";
+import { BIG } from "./sides.ts";
 import { openTapPage, type Tapped, tapThrough, type Urls } from "./taps.ts";
 
 export const TRACED_TAPS = 100;
@@ -27,8 +28,8 @@ export async function tracedTaps(
   urls: Urls,
   levels: LevelFile,
 ): Promise<Breakdown> {
-  const tap = await openTapPage(browser, which, 8, urls, levels);
-  const { taps } = tapSequence(8, tap.target, TRACED_TAPS, 99);
+  const tap = await openTapPage(browser, which, BIG, urls, levels);
+  const { taps } = tapSequence(BIG, tap.target, TRACED_TAPS, 99);
   await browser.startTracing(tap.page, { categories: TRACE_CATEGORIES });
   let trace: Buffer;
   try {

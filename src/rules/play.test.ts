@@ -2,18 +2,10 @@
 // "#" (black) and "." (white) split by "/".
 
 import { describe, expect, it } from "vitest";
+import { board, rowsOf } from "../../harness/boards.ts";
 import { solveTaps } from "../../scripts/levels/level-file.ts";
 import { DIFFICULTIES } from "./difficulty.ts";
 import { type Action, type Effect, mainAction, openPlay, type Phase, type Play, step } from "./play.ts";
-
-const board = (rows: string): boolean[] => [...rows.replaceAll("/", "")].map((c) => c === "#");
-const rows = (cells: readonly boolean[], side: number): string =>
-  Array.from({ length: side }, (_, r) =>
-    cells
-      .slice(r * side, (r + 1) * side)
-      .map((b) => (b ? "#" : "."))
-      .join(""),
-  ).join("/");
 
 const PLUS = ".#./###/.#.";
 const WHITE = ".../.../...";
@@ -40,7 +32,7 @@ function easy(
 
 /** What a step shows: the play's board and target as rows, its level, reached level and phase. */
 const shown = ({ play, effects }: { play: Play; effects: readonly Effect[] }) => ({
-  board: rows(play.board, play.side),
+  board: rowsOf(play.board, play.side),
   level: play.level,
   reached: play.reachedLevel,
   phase: play.phase,
@@ -217,7 +209,7 @@ describe("a tap's plus, on every cell of every board", () => {
       board: Array(n * n).fill(false),
       phase: "playing",
     };
-    expect(rows(step(play, { type: "tap", cell }).play.board, n)).toBe(expected);
+    expect(rowsOf(step(play, { type: "tap", cell }).play.board, n)).toBe(expected);
   });
 });
 

@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { board } from "../../harness/boards.ts";
 import { applyTaps, isCell, plusOf, sameBoard, tapped, whiteBoard } from "./tap-rule.ts";
-
-/** A board as rows of `#` (black) and `.` (white), rows split by `/`. */
-const board = (rows: string) => [...rows.replaceAll("/", "")].map((c) => c === "#");
 
 describe("plusOf", () => {
   // Every kind of cell on each board side: four corners, four edges, the inside.

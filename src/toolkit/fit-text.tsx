@@ -1,5 +1,6 @@
-// A one-line label that shrinks its font, one pixel at a time, until it fits its box: as wide as its
-// box's inside, and no taller (a zoomed phone's level buttons are smaller than the label's line).
+// A one-line label that shrinks its font until it fits its box, as wide as its box's inside and no
+// taller (a zoomed phone's level buttons are smaller than the label's line): first straight to the size
+// its overflow suggests, then a pixel at a time.
 
 import { Component, createRef } from "preact";
 

@@ -1,5 +1,5 @@
-// Builds an n×n board (?n=3 or 8) for flip.js to flip.
-const n = new URLSearchParams(location.search).get("n") === "3" ? 3 : 8;
+// Builds an n×n board (?n=, the side the bench taps) for flip.js to flip.
+const n = Number(new URLSearchParams(location.search).get("n"));
 const board = document.querySelector(".board");
 board.style.setProperty("--side", String(n));
 if (board.hasAttribute("data-whole-pixels")) {

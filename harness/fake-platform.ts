@@ -1,9 +1,9 @@
 // A platform for tests in Node: a store on a map, and a record of every sound, copy, title and page
 // language the game asked for.
 
-import type { Platform } from "./platform.ts";
-import { createStoreOpener, type StoreBacking, type StoredValue } from "./rules/store.ts";
-import { createAssetText } from "./toolkit/assets.ts";
+import type { Platform } from "../src/platform.ts";
+import { createStoreOpener, type StoreBacking, type StoredValue } from "../src/rules/store.ts";
+import { createAssetText } from "../src/toolkit/assets.ts";
 
 export interface FakePlatform extends Platform {
   /** The device's entries, as a later run would load them. */

@@ -4,8 +4,8 @@
 
 import { expect } from "vitest";
 import { PHONE, type Tab, until } from "../../harness/engines/driver.ts";
-import { COUNT, KEYS, stored } from "../../harness/facts.ts";
-import { topScreen as front } from "../../harness/page.ts";
+import { BIGGEST, COUNT, KEYS, stored } from "../../harness/facts.ts";
+import { topScreen } from "../../harness/page.ts";
 import {
   BOARD_SETTLES,
   BOARD_SPOTS,
@@ -24,7 +24,7 @@ import {
   type Settling,
   type Spot,
   WINDOW_SHAPES,
-} from "../looks.ts";
+} from "../appearance-reads.ts";
 import {
   card,
   cellAt,
@@ -59,7 +59,7 @@ export const FORCED_COLOUR_JOURNEYS: Record<string, Journey> = {
         for (const f of await tab.run<string[]>(FAINT_CONTROLS)) faults.push(`${state}: ${f}`);
       };
       await look("home");
-      await tap(tab, front("home", "[data-action=language]"));
+      await tap(tab, topScreen("home", "[data-action=language]"));
       await until(tab, "return document.querySelector(args[0]) !== null", "the dialog opens", [DIALOG]);
       await look("language dialog");
       await tap(tab, `${DIALOG} [data-language=en]`);
@@ -115,9 +115,9 @@ async function resize(tab: Tab, width: number, height: number, ratio: number): P
 export const SCROLL_BAR_JOURNEYS: Record<string, Journey> = {
   "the level grid centred at full width, the home cards whole at 320 wide, the board settling at every window shape":
     async (tab) => {
-      await withStore(tab, stored({ lang: "en", hard: COUNT.hard - 1 }));
-      // The hard levels run taller than the phone: the list scrolls, with a bar.
-      await tap(tab, card("hard"));
+      await withStore(tab, stored({ lang: "en", [BIGGEST]: COUNT[BIGGEST] - 1 }));
+      // The biggest board's levels run taller than the phone: the list scrolls, with a bar.
+      await tap(tab, card(BIGGEST));
       await showing(tab, "home", "level");
       const grid = await tab.run<GridSides>(LEVEL_GRID);
       expect(grid.bar, "room kept for a classic bar").toBeGreaterThan(0);
@@ -127,15 +127,15 @@ export const SCROLL_BAR_JOURNEYS: Record<string, Journey> = {
       expect(grid.left).toBeCloseTo(side, 1);
       expect(grid.right).toBeCloseTo(side, 1);
       expect(grid.button).toBeCloseTo((PHONE.width - 2 * side - 4 * 10) / 5, 1);
-      await tap(tab, front("level", "[data-action=home]"));
+      await tap(tab, topScreen("level", "[data-action=home]"));
       await showing(tab, "home");
 
       await resize(tab, 320, 568, PHONE.ratio);
       await showing(tab, "home");
       expect(await tab.run<number[]>(CARD_WIDTHS)).toEqual(KEYS.map(() => 240));
 
-      await tap(tab, card("hard"));
-      await tap(tab, levelButton(COUNT.hard));
+      await tap(tab, card(BIGGEST));
+      await tap(tab, levelButton(COUNT[BIGGEST]));
       await showing(tab, "home", "level", "game");
       const flickered: string[] = [];
       for (const shape of [...WINDOW_SHAPES, ...ONCE_FLICKERED]) {
