@@ -4,6 +4,8 @@
 
 import { describe, expect, it } from "vitest";
 import {
+  BACKUP_PLACE,
+  backedUpInt,
   COUNT,
   FALLBACK_LANG,
   FIRST_LANG,
@@ -53,6 +55,7 @@ const DESIGN = {
     },
   },
   store: {
+    backup: { database: "quenmora", store: "entries", easy: { type: "int", value: 1 } },
     prefix: "quenmora:",
     entries: {
       "quenmora:lang": "s:en",
@@ -109,6 +112,7 @@ describe("the game's facts as the tests read them", () => {
       fallbackLanguage: FALLBACK_LANG,
       texts: Object.fromEntries(LANGS.map((code) => [code, texts(code)])),
       store: {
+        backup: { ...BACKUP_PLACE, easy: backedUpInt(1) },
         prefix: STORE_KEY_PREFIX,
         entries: stored({ lang: "en", ...Object.fromEntries(KEYS.map((key, i) => [key, i + 1])) }),
       },

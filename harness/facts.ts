@@ -2,6 +2,7 @@
 // and the store's format, taken from the game's own tables, so a new difficulty or language is played
 // by every browser test. harness/facts.test.ts checks them, once, against the game's design written out.
 
+import { BACKUP_PLACE as BACKUP } from "../src/idb-backing.ts";
 import { LANGUAGES, type LanguageChoice, languageOf, PROGRESS_SEPARATOR } from "../src/lang.ts";
 import { STORE_PREFIX } from "../src/local-storage.ts";
 import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "../src/rules/difficulty.ts";
@@ -118,6 +119,11 @@ export function storedNumber(raw: string): number | undefined {
   const value = Number(raw.slice(TYPE_MARKS.int.length));
   return Number.isSafeInteger(value) ? value : undefined;
 }
+
+/** Where the game keeps the same entries beside localStorage: one IndexedDB database and store per origin. */
+export const BACKUP_PLACE = BACKUP;
+/** An integer as the IndexedDB copy holds it, under the same key as in the store. */
+export const backedUpInt = (value: number) => ({ type: "int", value }) as const;
 
 /** Every level of every difficulty won. */
 export const ALL_WON: StoredValues = byKey((key) => COUNT[key]);
