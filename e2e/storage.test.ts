@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vites
 import {
   BACKUP_PLACE,
   backedUpInt,
+  backedUpText,
   COUNT,
+  LANG_KEY,
   progress,
   STORE_KEY_PREFIX,
   storedInt,
@@ -17,6 +19,7 @@ import {
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
 import { launch, openGame } from "./browser.ts";
 import {
+  cardTexts,
   front,
   LEVEL_TEXT,
   NO_WORKER,
@@ -87,19 +90,18 @@ function backedUp(page: Page, key: DifficultyKey): Promise<unknown> {
   );
 }
 
-/** Stores a difficulty's progress in both places as another tab's game does, from this page. */
-function storeAsOtherTab(page: Page, key: DifficultyKey, value: number, places: "both" | "IndexedDB") {
+/** Puts an entry in the game's IndexedDB copy from this page, as another tab's game would. */
+function putBackedUp(page: Page, key: string, entry: unknown): Promise<void> {
   return page.evaluate(
-    ({ place, key, entry, raw, places }) =>
+    ({ place, key, entry }) =>
       new Promise<void>((done, fail) => {
-        if (places === "both") localStorage.setItem(key.entry, raw);
         const opening = indexedDB.open(place.database);
         opening.onupgradeneeded = () => opening.result.createObjectStore(place.store);
         opening.onerror = () => fail(opening.error);
         opening.onsuccess = () => {
           const db = opening.result;
           const tx = db.transaction(place.store, "readwrite");
-          tx.objectStore(place.store).put(entry, key.name);
+          tx.objectStore(place.store).put(entry, key);
           tx.oncomplete = () => {
             db.close();
             done();
@@ -107,13 +109,7 @@ function storeAsOtherTab(page: Page, key: DifficultyKey, value: number, places: 
           tx.onerror = () => fail(tx.error);
         };
       }),
-    {
-      place: BACKUP_PLACE,
-      key: { name: key, entry: storeKey(key) },
-      entry: backedUpInt(value),
-      raw: storedInt(value),
-      places,
-    },
+    { place: BACKUP_PLACE, key, entry },
   );
 }
 
@@ -133,14 +129,55 @@ function noteShownCards() {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
+/** Once the home screen shows its cards: the store has answered from both places. */
+async function cardsShown(page: Page): Promise<void> {
+  await page.locator(".home-column:not(.waiting)").waitFor();
+  await settle(page, ["home"]);
+}
+
 async function backHome(page: Page): Promise<void> {
   await front(page, "game").locator("[data-action=home]").tap();
   await settle(page, ["home"]);
 }
 
+/**
+ * An init script that holds the page's first IndexedDB open until the home screen's picture is drawn,
+ * as a slow database would: the cards must still wait for the store.
+ */
+function holdDatabaseUntilPicture() {
+  const open = IDBFactory.prototype.open;
+  let held = false;
+  IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory["open"]>) {
+    if (held) return open.apply(this, args);
+    held = true;
+    let real: IDBOpenDBRequest | undefined;
+    const request: Record<string, unknown> = {
+      get result() {
+        return real?.result;
+      },
+      get error() {
+        return real?.error;
+      },
+    };
+    const release = () => {
+      real = open.apply(this, args);
+      for (const type of ["success", "error", "upgradeneeded", "blocked"])
+        real.addEventListener(type, (event) =>
+          (request[`on${type}`] as ((e: Event) => void) | undefined)?.(event),
+        );
+    };
+    // The store opens once the home screen is drawn; the game's own decode of the picture was asked
+    // for first, so its cards would show by the time this one ends.
+    const picture = document.querySelector<HTMLImageElement>(".home-icon");
+    if (picture) void picture.decode().finally(() => setTimeout(release, 0));
+    else release();
+    return request as unknown as IDBOpenDBRequest;
+  };
+}
+
 describe("a full localStorage", () => {
-  it("loses neither a win nor a language choice: after a reload both are back, in the first frame", async () => {
-    const { context, page, errors } = await startGame(browser);
+  it("loses neither a win nor a first language choice: after a reload both are back", async () => {
+    const { page, errors } = await startGame(browser);
     await settle(page, ["home"]);
     expect(await fillLocalStorage(page)).toBe(true);
 
@@ -150,14 +187,25 @@ describe("a full localStorage", () => {
     await front(page, "home").locator("[data-action=language]").tap();
     await page.locator("dialog[open] [data-language=en]").tap();
     await page.locator("dialog").waitFor({ state: "detached" });
-    // Nothing reached localStorage: both writes were refused.
+    // Neither write reached localStorage.
     expect(await gameEntries(page)).toEqual({});
 
+    await page.reload();
+    await cardsShown(page);
+    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 1)]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a slow IndexedDB", () => {
+  it("holds the cards until it has answered: never a frame in a language the player did not choose", async () => {
+    const { context, page, errors } = await startGame(browser);
+    // A first choice of English that only IndexedDB kept, as a full localStorage leaves it.
+    await putBackedUp(page, LANG_KEY, backedUpText("en"));
+    await context.addInitScript(holdDatabaseUntilPicture);
     await context.addInitScript(noteShownCards);
     await page.reload();
-    await front(page, "home").waitFor();
-    await settle(page, ["home"]);
-    expect(await progressText(page, "easy")).toBe(progress("easy", 1));
+    await cardsShown(page);
     const english = Object.values(TEXTS.en.names).join(" ");
     expect(await page.evaluate(() => (window as unknown as { __shownCards: string[] }).__shownCards)).toEqual(
       [english],
@@ -176,12 +224,17 @@ describe("another tab", () => {
     onTestFinished(() => context.close());
     const tab = await newPage(context);
     await openGame(tab.page);
-    await settle(tab.page, ["home"]);
+    await cardsShown(tab.page);
     expect(await progressText(tab.page, "easy")).toBe(progress("easy", 0));
 
     const other = await newPage(context);
     await openGame(other.page);
-    await storeAsOtherTab(other.page, "easy", 3, places);
+    if (places === "both")
+      await other.page.evaluate(
+        ([key, raw]) => localStorage.setItem(key, raw),
+        [storeKey("easy"), storedInt(3)],
+      );
+    await putBackedUp(other.page, "easy", backedUpInt(3));
 
     await tab.page.bringToFront();
     await openLevel(tab.page, "easy", 1);
@@ -192,7 +245,7 @@ describe("another tab", () => {
     expect(await gameEntries(tab.page)).toEqual({ [storeKey("easy")]: storedInt(3) });
 
     await tab.page.reload();
-    await settle(tab.page, ["home"]);
+    await cardsShown(tab.page);
     expect(await progressText(tab.page, "easy")).toBe(progress("easy", 3));
     expect([...tab.errors, ...other.errors]).toEqual([]);
   });
@@ -221,13 +274,26 @@ describe("storage refused outright", () => {
 });
 
 describe("a level file cut short", () => {
+  /** An init script that counts the game's reads of the level file as it asks for them (`__levelReads`). */
+  function countLevelReads() {
+    const w = window as unknown as { __levelReads: number };
+    w.__levelReads = 0;
+    const fetch = window.fetch;
+    window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+      if (String(args[0]).endsWith("level.json")) w.__levelReads++;
+      return fetch.apply(this, args);
+    };
+  }
+  const levelReads = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __levelReads: number }).__levelReads);
+
   it("is read again at the next opening, which shows the levels", async () => {
-    let requests = 0;
     const { page, errors } = await startGame(browser, {
       context: NO_WORKER,
+      initScript: countLevelReads,
       route: (p) =>
-        p.route("**/assets/json/level.json", (route) =>
-          ++requests === 1
+        p.route("**/assets/json/level.json", async (route) =>
+          (await levelReads(p)) === 1
             ? route.fulfill({
                 contentType: "application/json",
                 body: LEVEL_TEXT.slice(0, LEVEL_TEXT.length / 2),
@@ -246,9 +312,11 @@ describe("a level file cut short", () => {
     await front(page, "level").locator("[data-action=home]").tap();
     await settle(page, ["home"]);
     await front(page, "home").locator("[data-difficulty=easy]").tap();
+    // The screen asks for the file as it opens, before it is drawn.
+    await front(page, "level").waitFor();
+    expect(await levelReads(page)).toBe(2);
     await front(page, "level").locator("button[data-level]").first().waitFor();
     expect(await front(page, "level").locator("button[data-level]").count()).toBe(COUNT.easy);
-    expect(requests).toBe(2);
     expect(errors).toEqual([]);
   });
 });

@@ -109,7 +109,11 @@ describe("localStorage as the device", () => {
     vi.stubGlobal("localStorage", storage);
     vi.stubGlobal("indexedDB", new IDBFactory());
     items.set("quenmora:lang", "s:cn");
-    const open = () => createStoreOpener(localStorageBacking, indexedDbBacking)();
+    const open = async () => {
+      const store = await createStoreOpener(localStorageBacking, indexedDbBacking)();
+      await store.settled;
+      return store;
+    };
     const run = await open();
     broken.set = true;
     run.writeText("lang", "en");

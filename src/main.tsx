@@ -118,11 +118,21 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
     });
     const { language, reachedLevels } = readSettings(store);
     this.setState(() => {
-      answered();
       this.language = language;
       this.reachedLevels = reachedLevels;
     });
     this.#announceLanguage();
+    // What only the store's second place kept, in one later update that never lowers a card.
+    await store.settled;
+    const later = readSettings(store);
+    const changed = later.language !== this.language;
+    this.setState(() => {
+      answered();
+      this.language = later.language;
+      for (const { key } of DIFFICULTIES)
+        this.reachedLevels[key] = Math.max(this.reachedLevels[key], later.reachedLevels[key]);
+    });
+    if (changed) this.#announceLanguage();
   }
 
   #cards(): CardEntry[] {

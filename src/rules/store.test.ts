@@ -154,12 +154,15 @@ describe("the preference store", () => {
 });
 
 describe("the second place", () => {
-  /** One run over both places: the opener of a fresh run, as the next start makes it. */
-  const run = (device: FakeDevice, backup: FakeBackup) =>
-    createStoreOpener(
+  /** One run over both places, once it has taken in the second: the opener of a fresh run, as the next start makes it. */
+  const run = async (device: FakeDevice, backup: FakeBackup) => {
+    const store = await createStoreOpener(
       () => device,
       () => backup,
     )();
+    await store.settled;
+    return store;
+  };
 
   it.each<[string, StoredValue | undefined, BackedUpValue | undefined, StoredValue]>([
     ["progress only in the first place", int(3), undefined, int(3)],
@@ -178,6 +181,26 @@ describe("the second place", () => {
     ["a first language the second place never saw", text("en"), { ...text("cn"), beside: null }, text("en")],
   ])("keeps %s", (_, first, second, later) => {
     expect(laterEntry(first, second)).toMatchObject(later);
+  });
+
+  it("answers from the first place, and takes in the second when it answers, never over this run's writes", async () => {
+    const device = new FakeDevice();
+    device.data.set("lang", text("cn"));
+    device.data.set("easy", int(1));
+    const backup = new FakeBackup();
+    backup.data.set("lang", { ...text("en"), beside: text("cn") });
+    backup.data.set("normal", { ...text("en"), beside: null });
+    backup.data.set("easy", int(4));
+    backup.data.set("hard", int(2));
+    const store = await createStoreOpener(
+      () => device,
+      () => backup,
+    )();
+    expect(readSettings(store)).toMatchObject({ language: "cn", reachedLevels: { easy: 1, hard: 0 } });
+    store.writeText("lang", "cn");
+    store.raiseInt("hard", 1);
+    await store.settled;
+    expect(readSettings(store)).toMatchObject({ language: "cn", reachedLevels: { easy: 4, hard: 2 } });
   });
 
   it("writes every entry to both places, the language with what the first place held after", async () => {

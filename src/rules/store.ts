@@ -41,17 +41,36 @@ export interface PreferenceStore {
    * started from stale progress (or another tab) can never lower it.
    */
   raiseInt(key: string, value: number): void;
+  /**
+   * Settles once the second place's entries are in memory, each taken only where it is the later one
+   * and never over a write of this run; or once the second place has failed. Never rejects.
+   */
+  readonly settled: Promise<void>;
 }
 
 class MemoryCopy implements PreferenceStore {
   readonly #entries: Map<string, StoredValue>;
   readonly #backing: StoreBacking;
   readonly #backup: BackupBacking | undefined;
+  /** Keys written in this run: what the second place holds for them is older. */
+  readonly #written = new Set<string>();
+  readonly settled: Promise<void>;
 
   constructor(entries: Map<string, StoredValue>, backing: StoreBacking, backup: BackupBacking | undefined) {
     this.#entries = entries;
     this.#backing = backing;
     this.#backup = backup;
+    this.settled = Promise.resolve()
+      .then(() => backup?.load())
+      .then(
+        (kept) => {
+          for (const [key, entry] of kept ?? []) {
+            const later = this.#written.has(key) ? undefined : laterEntry(entries.get(key), entry);
+            if (later) entries.set(key, later);
+          }
+        },
+        () => {},
+      );
   }
 
   readText(key: string): string | undefined {
@@ -100,6 +119,7 @@ class MemoryCopy implements PreferenceStore {
 
   #write(key: string, entry: StoredValue): void {
     this.#entries.set(key, entry);
+    this.#written.add(key);
     void Promise.resolve().then(() => {
       // A later write of the same key has already been queued and will land after this one.
       if (this.#entries.get(key) !== entry) return;
@@ -156,8 +176,9 @@ export function decodeBackedUp(raw: unknown): BackedUpValue | undefined {
 }
 
 /**
- * Makes the one-handle-per-run opener over a backing and, if given, the second place. A second place
- * that is missing, refuses or does not answer leaves the first one alone, as before it existed.
+ * Makes the one-handle-per-run opener over a backing and, if given, the second place. The store
+ * answers from the first place; the second is read beside it and taken in when it answers (`settled`).
+ * A second place that is missing, refuses or does not answer leaves the first one alone.
  */
 export function createStoreOpener(
   backing: () => StoreBacking,
@@ -168,18 +189,13 @@ export function createStoreOpener(
     if (!opening) {
       const attempt = (async () => {
         const b = backing();
-        const backup =
-          secondPlace &&
-          (await Promise.resolve()
-            .then(secondPlace)
-            .catch(() => undefined));
-        const [own, kept] = await Promise.all([b.load(), backup?.load().catch(() => undefined)]);
-        const entries = new Map(own);
-        for (const [key, entry] of kept ?? []) {
-          const later = laterEntry(entries.get(key), entry);
-          if (later) entries.set(key, later);
+        let backup: BackupBacking | undefined;
+        try {
+          backup = secondPlace?.();
+        } catch {
+          // No second place on this device: the first one alone, as before it existed.
         }
-        return new MemoryCopy(entries, b, backup);
+        return new MemoryCopy(new Map(await b.load()), b, backup);
       })();
       opening = attempt;
       // A failed load is not kept: the next caller starts a new one.
