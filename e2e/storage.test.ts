@@ -230,10 +230,10 @@ describe("another tab", () => {
     const other = await newPage(context);
     await openGame(other.page);
     if (places === "both")
-      await other.page.evaluate(
-        ([key, raw]) => localStorage.setItem(key, raw),
-        [storeKey("easy"), storedInt(3)],
-      );
+      await other.page.evaluate(({ key, raw }) => localStorage.setItem(key, raw), {
+        key: storeKey("easy"),
+        raw: storedInt(3),
+      });
     await putBackedUp(other.page, "easy", backedUpInt(3));
 
     await tab.page.bringToFront();
