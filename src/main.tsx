@@ -92,7 +92,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
    * loaded picture frames later, after its own decode. A picture that fails, or never comes, waits no more.
    */
   #pictureReady = false;
-  /** Nor before the store has answered, which may wait on its second place: never a frame in the wrong language. */
+  /** Nor before the store's second place has answered: what it kept may change the language, never in sight. */
   #storeAnswered = false;
 
   readonly #platform: Platform;

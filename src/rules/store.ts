@@ -2,8 +2,8 @@
 // memory; reads come from memory, writes update memory first and reach the device in the background.
 // Where the entries live is a backing handed in (localStorage on the web, a map in tests), with a
 // second place beside it whose quota is not the first's (IndexedDB on the web): every write goes to
-// both, and the start reads both and keeps the later of each entry, so a win or a language choice
-// that a full first place refused comes back at the next start.
+// both; the store answers from the first at once and takes in the later of each entry when the second
+// answers, so a win or a language choice that a full first place refused comes back at the next start.
 
 import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "./difficulty.ts";
 
@@ -109,7 +109,8 @@ class MemoryCopy implements PreferenceStore {
   #raiseOnDevice(key: string, value: number): void {
     try {
       const onDevice = this.#backing.current(key);
-      // Read and write in one task: no write of this renderer's other tabs can fall between them.
+      // Read and write in one task, so no write this page has seen can fall between them; one from
+      // another tab that has not reached this page yet is caught by the second place's transaction.
       if (onDevice?.type === "int" && onDevice.value >= value) return;
       this.#backing.save(key, { type: "int", value });
     } catch {
