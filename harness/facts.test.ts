@@ -4,10 +4,14 @@
 
 import { describe, expect, it } from "vitest";
 import {
+  BACKUP_PLACE,
+  backedUpInt,
+  backedUpText,
   COUNT,
   FALLBACK_LANG,
   FIRST_LANG,
   KEYS,
+  LANG_KEY,
   LANGS,
   SIDE,
   STORE_KEY_PREFIX,
@@ -55,6 +59,12 @@ const DESIGN = {
     },
   },
   store: {
+    backup: {
+      database: "quenmora",
+      store: "entries",
+      easy: { type: "int", value: 1 },
+      lang: { type: "text", value: "en", beside: null },
+    },
     prefix: "quenmora:",
     entries: {
       "quenmora:lang": "s:en",
@@ -113,6 +123,7 @@ describe("the game's facts as the tests read them", () => {
       fallbackLanguage: FALLBACK_LANG,
       texts: Object.fromEntries(LANGS.map((code) => [code, texts(code)])),
       store: {
+        backup: { ...BACKUP_PLACE, easy: backedUpInt(1), [LANG_KEY]: backedUpText("en") },
         prefix: STORE_KEY_PREFIX,
         entries: stored({ lang: "en", ...Object.fromEntries(KEYS.map((key, i) => [key, i + 1])) }),
       },

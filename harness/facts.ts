@@ -2,6 +2,7 @@
 // and the store's format, taken from the game's own tables, so a new difficulty or language is played
 // by every browser test. harness/facts.test.ts checks them, once, against the game's design written out.
 
+import { BACKUP_PLACE as BACKUP } from "../src/idb-backing.ts";
 import { LANGUAGES, type LanguageChoice, languageOf, PROGRESS_SEPARATOR } from "../src/lang.ts";
 import { STORE_PREFIX } from "../src/local-storage.ts";
 import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "../src/rules/difficulty.ts";
@@ -100,6 +101,8 @@ export const storeKey = (name: string): string => `${STORE_PREFIX}${name}`;
 export const storedText = (value: string): string => `${TYPE_MARKS.text}${value}`;
 /** A stored integer, as localStorage holds it; a text is written as it is, to store what the game never would. */
 export const storedInt = (value: number | string): string => `${TYPE_MARKS.int}${value}`;
+/** The store key of the language, as both places key it (localStorage with the prefix in front). */
+export const LANG_KEY = LANGUAGE_KEY;
 /** The localStorage key of the language. */
 export const LANG_ENTRY = storeKey(LANGUAGE_KEY);
 
@@ -122,6 +125,13 @@ export function storedNumber(raw: string): number | undefined {
   const value = Number(raw.slice(TYPE_MARKS.int.length));
   return Number.isSafeInteger(value) ? value : undefined;
 }
+
+/** Where the game keeps the same entries beside localStorage: one IndexedDB database and store per origin. */
+export const BACKUP_PLACE = BACKUP;
+/** An integer as the IndexedDB copy holds it, under the same key as in the store. */
+export const backedUpInt = (value: number) => ({ type: "int", value }) as const;
+/** A text as the IndexedDB copy holds it, beside what localStorage held right after its write (none here). */
+export const backedUpText = (value: string) => ({ type: "text", value, beside: null }) as const;
 
 /** Every level of every difficulty won. */
 export const ALL_WON: StoredValues = byKey((key) => COUNT[key]);

@@ -1,8 +1,10 @@
+import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
 import { fakePlatform, nextTask } from "../harness/fake-platform.ts";
 import { LEVEL_GRID_LAYOUT } from "../harness/level-grid.ts";
 import { LevelRoute, levelLayout } from "./level.tsx";
 import type { Platform } from "./platform.ts";
+import { difficultyOf } from "./rules/difficulty.ts";
 import { createAssetText } from "./toolkit/assets.ts";
 import { Navigator } from "./toolkit/navigator/index.ts";
 
@@ -48,7 +50,30 @@ describe("reading a text asset", () => {
     expect(await assets.load("a.json")).toBe("ok");
     expect(reads).toBe(2);
   });
+
+  it("reads a forgotten text again, and past the browser's cache, which may hold the same broken copy", async () => {
+    const reads: boolean[] = [];
+    const assets = createAssetText((_, again) => {
+      reads.push(again);
+      return Promise.resolve("text");
+    });
+    await assets.load("a.json");
+    assets.forget("a.json");
+    await assets.load("a.json");
+    await assets.load("a.json");
+    assets.forget("b.json");
+    await assets.load("b.json");
+    expect(reads).toEqual([false, true, false]);
+  });
 });
+
+/** How many level buttons a drawn tree holds. */
+function levelButtons(node: unknown): number {
+  if (Array.isArray(node)) return node.reduce((n: number, child) => n + levelButtons(child), 0);
+  if (typeof node !== "object" || node === null) return 0;
+  const { props } = node as VNode<Record<string, unknown>>;
+  return ("data-level" in props ? 1 : 0) + levelButtons(props.children);
+}
 
 describe("the level screen's read of the level file", () => {
   const open = (platform: Platform) => {
@@ -79,5 +104,21 @@ describe("the level screen's read of the level file", () => {
     await nextTask();
     second.redraw();
     expect([reads, second.updates()]).toEqual([2, 1]);
+  });
+
+  it("reads a file that did not decode (cut short on the way) again at the next opening", async () => {
+    const { levelCount, side } = difficultyOf("easy");
+    const whole = JSON.stringify({
+      easy: Array.from({ length: levelCount }, () => Array(side * side).fill(false)),
+    });
+    let reads = 0;
+    const assets = createAssetText(() => Promise.resolve(++reads === 1 ? whole.slice(0, 100) : whole));
+    const platform = { ...fakePlatform(), assets: () => assets };
+    const first = open(platform);
+    await nextTask();
+    expect([reads, levelButtons(first.redraw())]).toEqual([1, 0]);
+    const second = open(platform);
+    await nextTask();
+    expect([reads, levelButtons(second.redraw())]).toEqual([2, levelCount]);
   });
 });

@@ -79,7 +79,10 @@ export class LevelState extends ScreenState<LevelRoute, number> {
   }
 
   #decode(text: string | undefined): void {
-    if (text !== undefined) this.#levels = decodeLevels(text, this.screen.hardnessValue);
+    if (text === undefined) return;
+    this.#levels = decodeLevels(text, this.screen.hardnessValue);
+    // A file that arrived cut short is read again at the next opening, as a failed read is.
+    if (this.#levels.length === 0) this.#platform.assets().forget(LEVEL_FILE);
   }
 
   override onBack(): void {

@@ -1,6 +1,8 @@
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { indexedDbBacking } from "./idb-backing.ts";
 import { localStorageBacking } from "./local-storage.ts";
-import { createStoreOpener } from "./rules/store.ts";
+import { createStoreOpener, readSettings } from "./rules/store.ts";
 
 const nextTask = () => new Promise((r) => setTimeout(r, 0));
 
@@ -99,5 +101,26 @@ describe("localStorage as the device", () => {
     store.raiseInt("easy", 1);
     await nextTask();
     expect([store.readText("lang"), store.readInt("easy")]).toEqual(["en", 1]);
+  });
+
+  it("when full, what a run won and chose comes back at the next start from IndexedDB", async () => {
+    const broken: { set?: boolean } = {};
+    const { storage, items } = fakeLocalStorage(broken);
+    vi.stubGlobal("localStorage", storage);
+    vi.stubGlobal("indexedDB", new IDBFactory());
+    items.set("quenmora:lang", "s:cn");
+    const open = async () => {
+      const store = await createStoreOpener(localStorageBacking, indexedDbBacking)();
+      await store.settled;
+      return store;
+    };
+    const run = await open();
+    broken.set = true;
+    run.writeText("lang", "en");
+    run.raiseInt("normal", 4);
+    // The writes to IndexedDB are transactions begun before the next run's read, which waits for them.
+    await nextTask();
+    expect([...items]).toEqual([["quenmora:lang", "s:cn"]]);
+    expect(readSettings(await open())).toMatchObject({ language: "en", reachedLevels: { normal: 4 } });
   });
 });

@@ -4,6 +4,7 @@
 import "./styles.css";
 import { render } from "preact";
 import type * as AfterHome from "./after-home.ts";
+import { indexedDbBacking } from "./idb-backing.ts";
 import {
   difficultyNameText,
   LANGUAGES,
@@ -91,6 +92,8 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
    * loaded picture frames later, after its own decode. A picture that fails, or never comes, waits no more.
    */
   #pictureReady = false;
+  /** Nor before the store's second place has answered: what it kept may change the language, never in sight. */
+  #storeAnswered = false;
 
   readonly #platform: Platform;
 
@@ -106,13 +109,30 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   }
 
   async getUserReachedLevels(): Promise<void> {
-    const store = await this.#platform.openStore();
+    const answered = () => {
+      this.#storeAnswered = true;
+    };
+    const store = await this.#platform.openStore().catch((error: unknown) => {
+      this.setState(answered);
+      throw error;
+    });
     const { language, reachedLevels } = readSettings(store);
     this.setState(() => {
       this.language = language;
       this.reachedLevels = reachedLevels;
     });
     this.#announceLanguage();
+    // What only the store's second place kept, in one later update that never lowers a card.
+    await store.settled;
+    const later = readSettings(store);
+    const changed = later.language !== this.language;
+    this.setState(() => {
+      answered();
+      this.language = later.language;
+      for (const { key } of DIFFICULTIES)
+        this.reachedLevels[key] = Math.max(this.reachedLevels[key], later.reachedLevels[key]);
+    });
+    if (changed) this.#announceLanguage();
   }
 
   #cards(): CardEntry[] {
@@ -186,7 +206,9 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   build(_context: BuildContext) {
     return (
       <main data-screen="home" class="screen home-screen">
-        <div class={this.#pictureReady ? "home-column" : "home-column waiting"}>{this.hardnessCards()}</div>
+        <div class={this.#pictureReady && this.#storeAnswered ? "home-column" : "home-column waiting"}>
+          {this.hardnessCards()}
+        </div>
       </main>
     );
   }
@@ -276,7 +298,7 @@ export function webPlatform(): Platform {
   let tapSound: SoundPlayer | undefined;
   let assets: AssetText | undefined;
   return {
-    openStore: createStoreOpener(localStorageBacking),
+    openStore: createStoreOpener(localStorageBacking, indexedDbBacking),
     tapSound: () => {
       tapSound ??= later().createSoundPlayer(TAP_SOUND);
       return tapSound;

@@ -1,9 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { DIFFICULTIES } from "./difficulty.ts";
 import {
+  type BackedUpValue,
+  type BackupBacking,
   createStoreOpener,
+  decodeBackedUp,
   decodeValue,
   encodeValue,
+  laterEntry,
   readProgress,
   readSettings,
   type StoreBacking,
@@ -33,7 +37,30 @@ class FakeDevice implements StoreBacking {
   }
 }
 
+/** The second place in memory: a raise reads and writes in one step, as a transaction does. */
+class FakeBackup implements BackupBacking {
+  data = new Map<string, BackedUpValue>();
+  fail = false;
+  load() {
+    return this.fail ? Promise.reject(new Error("no database")) : Promise.resolve(new Map(this.data));
+  }
+  raise(key: string, value: number) {
+    if (this.fail) return Promise.reject(new Error("no database"));
+    const held = this.data.get(key);
+    if (held?.type === "int" && held.value >= value) return Promise.resolve(held.value);
+    this.data.set(key, { type: "int", value });
+    return Promise.resolve(value);
+  }
+  put(key: string, entry: BackedUpValue) {
+    if (this.fail) return Promise.reject(new Error("no database"));
+    this.data.set(key, entry);
+    return Promise.resolve();
+  }
+}
+
 const nextTask = () => new Promise((r) => setTimeout(r, 0));
+const int = (value: number): StoredValue => ({ type: "int", value });
+const text = (value: string): StoredValue => ({ type: "text", value });
 
 describe("the preference store", () => {
   it("keeps types: a text is not read as an integer, nor an integer as a text", async () => {
@@ -123,6 +150,151 @@ describe("the preference store", () => {
     store.raiseInt("hard", 2);
     await nextTask();
     expect([store.readText("lang"), store.readInt("hard")]).toEqual(["en", 2]);
+  });
+});
+
+describe("the second place", () => {
+  /** One run over both places, once it has taken in the second: the opener of a fresh run, as the next start makes it. */
+  const run = async (device: FakeDevice, backup: FakeBackup) => {
+    const store = await createStoreOpener(
+      () => device,
+      () => backup,
+    )();
+    await store.settled;
+    return store;
+  };
+
+  it.each<[string, StoredValue | undefined, BackedUpValue | undefined, StoredValue]>([
+    ["progress only in the first place", int(3), undefined, int(3)],
+    ["progress only in the second place", undefined, int(4), int(4)],
+    ["the higher progress, from the second place", int(2), int(5), int(5)],
+    ["the higher progress, from the first place", int(7), int(5), int(7)],
+    ["a language the first place refused", text("cn"), { ...text("en"), beside: text("cn") }, text("en")],
+    ["a language the first place never held", undefined, { ...text("en"), beside: null }, text("en")],
+    ["a language written to both", text("en"), { ...text("en"), beside: text("en") }, text("en")],
+    [
+      "a language written later to the first place only",
+      text("cn"),
+      { ...text("en"), beside: text("en") },
+      text("cn"),
+    ],
+    ["a first language the second place never saw", text("en"), { ...text("cn"), beside: null }, text("en")],
+  ])("keeps %s", (_, first, second, later) => {
+    expect(laterEntry(first, second)).toMatchObject(later);
+  });
+
+  it("answers from the first place, and takes in the second when it answers, never over this run's writes", async () => {
+    const device = new FakeDevice();
+    device.data.set("lang", text("cn"));
+    device.data.set("easy", int(1));
+    const backup = new FakeBackup();
+    backup.data.set("lang", { ...text("en"), beside: text("cn") });
+    backup.data.set("normal", { ...text("en"), beside: null });
+    backup.data.set("easy", int(4));
+    backup.data.set("hard", int(2));
+    const store = await createStoreOpener(
+      () => device,
+      () => backup,
+    )();
+    expect(readSettings(store)).toMatchObject({ language: "cn", reachedLevels: { easy: 1, hard: 0 } });
+    store.writeText("lang", "cn");
+    store.raiseInt("hard", 1);
+    await store.settled;
+    expect(readSettings(store)).toMatchObject({ language: "cn", reachedLevels: { easy: 4, hard: 2 } });
+  });
+
+  it("writes every entry to both places, the language with what the first place held after", async () => {
+    const device = new FakeDevice();
+    const backup = new FakeBackup();
+    const store = await run(device, backup);
+    store.writeText("lang", "en");
+    store.raiseInt("easy", 2);
+    await nextTask();
+    expect([...backup.data]).toEqual([
+      ["lang", { ...text("en"), beside: text("en") }],
+      ["easy", int(2)],
+    ]);
+    expect([...device.data]).toEqual([
+      ["lang", text("en")],
+      ["easy", int(2)],
+    ]);
+  });
+
+  it("brings back what a full first place refused, at the next start", async () => {
+    const device = new FakeDevice();
+    device.data.set("lang", text("cn"));
+    device.data.set("easy", int(1));
+    const backup = new FakeBackup();
+    const first = await run(device, backup);
+    device.throwOnSave = true;
+    first.writeText("lang", "en");
+    first.raiseInt("easy", 3);
+    first.raiseInt("hard", 1);
+    await nextTask();
+    expect([...device.data]).toEqual([
+      ["lang", text("cn")],
+      ["easy", int(1)],
+    ]);
+    const next = readSettings(await run(device, backup));
+    expect(next).toMatchObject({ language: "en", reachedLevels: { easy: 3, hard: 1 } });
+  });
+
+  it("never lowers what another tab stored in either place after this run read it", async () => {
+    const device = new FakeDevice();
+    const backup = new FakeBackup();
+    const store = await run(device, backup);
+    // The other tab stored 3; this renderer's copy of the first place has not seen it yet.
+    backup.data.set("easy", int(3));
+    store.raiseInt("easy", 1);
+    await nextTask();
+    expect([backup.data.get("easy"), device.data.get("easy")]).toEqual([int(3), int(3)]);
+    expect(readProgress(await run(device, backup), "easy")).toBe(3);
+  });
+
+  it.each<[string, () => BackupBacking]>([
+    [
+      "a second place that refuses",
+      () => {
+        const backup = new FakeBackup();
+        backup.fail = true;
+        return backup;
+      },
+    ],
+    [
+      "no second place at all",
+      () => {
+        throw new ReferenceError("indexedDB is not defined");
+      },
+    ],
+  ])("with %s, plays on the first place alone", async (_, secondPlace) => {
+    const device = new FakeDevice();
+    device.data.set("easy", int(4));
+    const store = await createStoreOpener(() => device, secondPlace)();
+    expect(store.readInt("easy")).toBe(4);
+    store.raiseInt("easy", 5);
+    store.writeText("lang", "en");
+    await nextTask();
+    expect([...device.data]).toEqual([
+      ["easy", int(5)],
+      ["lang", text("en")],
+    ]);
+  });
+
+  it.each<[unknown, BackedUpValue | undefined]>([
+    [{ type: "int", value: 3 }, int(3)],
+    [
+      { type: "text", value: "en", beside: null },
+      { ...text("en"), beside: null },
+    ],
+    [{ type: "int", value: 1.5 }, undefined],
+    [{ type: "int", value: "3" }, undefined],
+    [{ type: "text", value: 3 }, undefined],
+    [{ type: "bool", value: true }, undefined],
+    [3, undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])("reads %j from the second place as %j", (raw, entry) => {
+    expect(decodeBackedUp(raw)).toEqual(entry);
   });
 });
 
