@@ -50,6 +50,8 @@ interface Port {
   capabilities(size: WindowSize): unknown;
   /** Whether a session's window can be resized; where not, a new size opens a new session. */
   resizable: boolean;
+  /** Whether the driver's pointer lands where it is sent; where not, a tap is dispatched in the page. */
+  pointing: boolean;
 }
 
 /** MiniBrowser in an Xvfb of its own; the window is sized over WebDriver. */
@@ -71,6 +73,7 @@ const GTK: Port = {
   },
   capabilities: () => ({ "webkitgtk:browserOptions": { args: ["--automation"] } }),
   resizable: true,
+  pointing: true,
 };
 
 /** The Wayland socket of WPE's compositor, in the engine's own runtime folder. */
@@ -102,7 +105,26 @@ const WPE: Port = {
     },
   }),
   resizable: false,
+  // WPE 2.38's driver divides every pointer's point by the pixel ratio (a click at the centre lands a
+  // third of the way there, and points beyond a third of the window are refused), touch or mouse.
+  pointing: false,
 };
+
+/**
+ * A tap as the page would get it from a mouse: the events a click brings, at the element's centre, on
+ * what lies there (the tap is only asked for once nothing covers the element).
+ */
+const DISPATCHED_TAP = `
+  const box = document.querySelector(arguments[0]).getBoundingClientRect();
+  const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
+  const hit = document.elementFromPoint(at.clientX, at.clientY);
+  const is = { ...at, bubbles: true, cancelable: true, composed: true, view: window, button: 0 };
+  const pointer = { ...is, pointerId: 1, pointerType: "mouse", isPrimary: true };
+  hit.dispatchEvent(new PointerEvent("pointerdown", { ...pointer, buttons: 1 }));
+  hit.dispatchEvent(new MouseEvent("mousedown", { ...is, buttons: 1 }));
+  hit.dispatchEvent(new PointerEvent("pointerup", pointer));
+  hit.dispatchEvent(new MouseEvent("mouseup", is));
+  hit.dispatchEvent(new MouseEvent("click", { ...is, detail: 1 }));`;
 
 export const launchWebKit = (): Promise<Engine> => launchPort(GTK);
 export const launchWPE = (): Promise<Engine> => launchPort(WPE);
@@ -216,6 +238,10 @@ async function launchPort(kind: Port): Promise<Engine> {
       goto: async (url) => void (await call("POST", at("/url"), { url })),
       // Neither port has touch input here: the phone's tap is a mouse click.
       tap: async (selector) => {
+        if (!kind.pointing) {
+          await call("POST", at("/execute/sync"), { script: DISPATCHED_TAP, args: [selector] });
+          return;
+        }
         const found = (await call("POST", at("/element"), {
           using: "css selector",
           value: selector,
