@@ -3,7 +3,7 @@
 
 import { expect } from "vitest";
 import { deploy, deployProbedCopy, type Site } from "../../harness/engines/deploy.ts";
-import { type Tab, text, until } from "../../harness/engines/driver.ts";
+import { limit, type Tab, text, until } from "../../harness/engines/driver.ts";
 import { COUNT } from "../../harness/facts.ts";
 import { topScreen as front } from "../../harness/page.ts";
 import { breakFile, breakScript, scriptsOf } from "../deploys.ts";
@@ -107,28 +107,35 @@ export async function brokenScript(
 
 /**
  * A first visit whose stylesheet is held back: some engines draw the page without it (Firefox does), so
- * the page's message must be hidden by the page alone, not by the stylesheet.
+ * the page's message must be hidden by the page alone, not by the stylesheet. The page itself notes
+ * what it lays out the moment it is parsed, and says so to the server: asking it from outside would
+ * race with the switch between two documents, and WPE's driver runs no script before the load event.
  */
 export async function noMessageWithoutStyles(tab: Tab): Promise<void> {
   let release = () => {};
   const held = new Promise<void>((done) => {
     release = done;
   });
-  const slow = await deploy({ late: (path) => (path.endsWith(".css") ? held : undefined) });
+  let parsed = () => {};
+  const parsedSaid = new Promise<void>((done) => {
+    parsed = done;
+  });
+  const slow = await deploy({
+    late: (path) => {
+      if (path.endsWith("/journey-parsed")) parsed();
+      return path.endsWith(".css") ? held : undefined;
+    },
+  });
   try {
     // Not the driver's own navigation: it waits for the load event, which waits for the stylesheet.
-    await tab.run("location.assign(args[0])", slow.url);
-    const message = await until<number[]>(
-      tab,
-      `if (location.href !== args[0] || document.readyState === "loading") return null;
-       const box = document.getElementById("unstarted").getBoundingClientRect();
-       return [box.width, box.height, document.styleSheets.length];`,
-      "the page parsed, its stylesheet held back",
-      [slow.url],
-    );
-    expect(message, "the message's size while no stylesheet has come, and the sheets").toEqual([0, 0, 0]);
+    await tab.run("location.assign(args[0])", `${slow.url}?journey-parsed`);
+    await limit(parsedSaid, "the page parsed, its stylesheet held back");
     release();
     await showing(tab, "home");
+    expect(
+      await tab.run("return window.__journeyParsed"),
+      "the message's size while no stylesheet had come, and the sheets",
+    ).toEqual([0, 0, 0]);
   } finally {
     release();
     await slow.stop();
