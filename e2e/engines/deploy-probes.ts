@@ -108,8 +108,9 @@ export async function brokenScript(
 /**
  * A first visit whose stylesheet is held back: some engines draw the page without it (Firefox does), so
  * the page's message must be hidden by the page alone, not by the stylesheet. The page itself notes
- * what it lays out the moment it is parsed, and says so to the server: asking it from outside would
- * race with the switch between two documents, and WPE's driver runs no script before the load event.
+ * what it lays out the moment it is parsed (the probe), and says so to the server: a question from
+ * outside may land in the document before or between, and WPE's driver runs no script before the load
+ * event, which waits for the stylesheet.
  */
 export async function noMessageWithoutStyles(tab: Tab): Promise<void> {
   let release = () => {};
@@ -129,13 +130,17 @@ export async function noMessageWithoutStyles(tab: Tab): Promise<void> {
   try {
     // Not the driver's own navigation: it waits for the load event, which waits for the stylesheet.
     await tab.run("location.assign(args[0])", `${slow.url}?journey-parsed`);
-    await limit(parsedSaid, "the page parsed, its stylesheet held back");
+    // Whichever comes first: the server hears it, or the page answers with what it noted.
+    const asked = until<number[]>(
+      tab,
+      "return window.__journeyParsed ?? null",
+      "the page notes it is parsed",
+    );
+    asked.catch(() => {}); // awaited below, once the race is over
+    await limit(Promise.race([parsedSaid, asked]), "the page parsed, its stylesheet held back");
     release();
+    expect(await asked, "the message's size while no stylesheet had come, and the sheets").toEqual([0, 0, 0]);
     await showing(tab, "home");
-    expect(
-      await tab.run("return window.__journeyParsed"),
-      "the message's size while no stylesheet had come, and the sheets",
-    ).toEqual([0, 0, 0]);
   } finally {
     release();
     await slow.stop();

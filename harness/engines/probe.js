@@ -30,7 +30,8 @@
   );
 
   // Where the page's address asks: the moment it is parsed, what it lays out then, and a request that
-  // tells the test server so (a driver may run no script before the load event).
+  // tells the test server so (WPE's driver runs no script before the load event; Firefox sends no later
+  // request while a stylesheet in the head is on its way, but lets the page be asked).
   document.addEventListener("readystatechange", () => {
     if (document.readyState !== "interactive" || location.search !== "?journey-parsed") return;
     const box = document.getElementById("unstarted")?.getBoundingClientRect();
