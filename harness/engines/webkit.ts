@@ -85,12 +85,12 @@ const WPE_SOCKET = "quenmora-wpe";
  */
 const WPE: Port = {
   label: "WPE WebKit",
-  command(port) {
+  command(port, home) {
     const output = `--width=${LARGEST_WINDOW.width * PHONE.ratio} --height=${LARGEST_WINDOW.height * PHONE.ratio}`;
     const script = `weston --backend=headless-backend.so --socket=${WPE_SOCKET} ${output} --scale=${PHONE.ratio} --no-config --idle-time=0 &
       until [ -S "$XDG_RUNTIME_DIR/${WPE_SOCKET}" ]; do kill -0 $! 2>/dev/null || exit 1; sleep 0.05; done
       exec WPEWebDriver --port=${port}`;
-    return { file: "sh", args: ["-c", script], env: { WAYLAND_DISPLAY: WPE_SOCKET } };
+    return { file: "sh", args: ["-c", script], env: { WAYLAND_DISPLAY: WPE_SOCKET, XDG_RUNTIME_DIR: home } };
   },
   capabilities: (size) => ({
     "wpe:browserOptions": {
@@ -142,7 +142,6 @@ async function launchPort(kind: Port): Promise<Engine> {
       XDG_CONFIG_HOME: home,
       XDG_CACHE_HOME: home,
       XDG_DATA_HOME: home,
-      XDG_RUNTIME_DIR: home,
     },
   });
   let said = "";
