@@ -2,7 +2,7 @@
 // change them, and what the worker's install makes of it.
 
 import { expect } from "vitest";
-import { type Tab, text, until } from "../../harness/engines/driver.ts";
+import { limit, type Tab, text, until } from "../../harness/engines/driver.ts";
 import { deploy, deployProbedCopy, type Site } from "../../harness/engines/probed-copy.ts";
 import { COUNT } from "../../harness/facts.ts";
 import { topScreen } from "../../harness/page.ts";
@@ -110,27 +110,39 @@ export async function brokenScript(
 
 /**
  * A first visit whose stylesheet is held back: some engines draw the page without it (Firefox does), so
- * the page's message must be hidden by the page alone, not by the stylesheet.
+ * the page's message must be hidden by the page alone, not by the stylesheet. The page itself notes
+ * what it lays out the moment it is parsed (the probe), and says so to the server: a question from
+ * outside may land in the document before or between, and WPE's driver runs no script before the load
+ * event, which waits for the stylesheet.
  */
 export async function noMessageWithoutStyles(tab: Tab): Promise<void> {
   let release = () => {};
   const held = new Promise<void>((done) => {
     release = done;
   });
-  const slow = await deploy({ late: (path) => (path.endsWith(".css") ? held : undefined) });
+  let parsed = () => {};
+  const parsedSaid = new Promise<void>((done) => {
+    parsed = done;
+  });
+  const slow = await deploy({
+    late: (path) => {
+      if (path.endsWith("/journey-parsed")) parsed();
+      return path.endsWith(".css") ? held : undefined;
+    },
+  });
   try {
     // Not the driver's own navigation: it waits for the load event, which waits for the stylesheet.
-    await tab.run("location.assign(args[0])", slow.url);
-    const message = await until<number[]>(
+    await tab.run("location.assign(args[0])", `${slow.url}?journey-parsed`);
+    // Whichever comes first: the server hears it, or the page answers with what it noted.
+    const asked = until<number[]>(
       tab,
-      `if (location.href !== args[0] || document.readyState === "loading") return null;
-       const box = document.getElementById("unstarted").getBoundingClientRect();
-       return [box.width, box.height, document.styleSheets.length];`,
-      "the page parsed, its stylesheet held back",
-      [slow.url],
+      "return window.__journeyParsed ?? null",
+      "the page notes it is parsed",
     );
-    expect(message, "the message's size while no stylesheet has come, and the sheets").toEqual([0, 0, 0]);
+    asked.catch(() => {}); // awaited below, once the race is over
+    await limit(Promise.race([parsedSaid, asked]), "the page parsed, its stylesheet held back");
     release();
+    expect(await asked, "the message's size while no stylesheet had come, and the sheets").toEqual([0, 0, 0]);
     await showing(tab, "home");
   } finally {
     release();

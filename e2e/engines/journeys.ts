@@ -41,19 +41,22 @@ export function journeysIn(
     journeys = JOURNEYS,
     visits = journeys === JOURNEYS ? VISITS : {},
     absent = () => missingEngine(name),
+    packages = PACKAGES[name],
   }: {
     title?: string;
     journeys?: Record<string, Journey>;
     visits?: Record<string, Visit>;
     /** Why the engine cannot run here, undefined when it can; the machine's own engine unless told. */
     absent?: () => string | undefined;
+    /** The packages that bring the engine, named when it is missing in CI. */
+    packages?: string;
   } = {},
 ): void {
   const missing = absent();
   if (missing) {
     if (inCI()) {
       describe(`${group} in ${name}`, () => {
-        it(`needs ${PACKAGES[name]}`, () => {
+        it(`needs ${packages}`, () => {
           throw new Error(missing);
         });
       });

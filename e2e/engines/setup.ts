@@ -3,7 +3,7 @@
 
 import { existsSync } from "node:fs";
 import type { EngineName } from "../../harness/engines/driver.ts";
-import { inCI, missingEngine } from "../../harness/engines/installed.ts";
+import { inCI, missingEngine, missingWPE } from "../../harness/engines/installed.ts";
 
 export default function setup() {
   if (!existsSync("dist/index.html")) throw new Error("Build the game first: npx vite build");
@@ -13,6 +13,8 @@ export default function setup() {
       const missing = missingEngine(name);
       return missing ? [`  ${name}: ${missing}`] : [];
     });
+    const wpe = missingWPE();
+    if (wpe) skipped.push(`  WPE WebKit: ${wpe}`);
     if (skipped.length > 0)
       console.warn(`\n!!! Journeys SKIPPED in ${skipped.length} engine(s):\n${skipped.join("\n")}\n`);
   };

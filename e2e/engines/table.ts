@@ -420,7 +420,8 @@ async function covered(tab: Tab): Promise<void> {
   const drawn = (...screens: ScreenName[]) =>
     until(
       tab,
-      `const drawn = [...document.querySelectorAll("[data-screen]")].filter((s) => s.checkVisibility());
+      // Safari before 17.4 has no checkVisibility: a screen not laid out has no box either.
+      `const drawn = [...document.querySelectorAll("[data-screen]")].filter((s) => s.checkVisibility?.() ?? s.getClientRects().length > 0);
        return JSON.stringify(drawn.map((s) => s.dataset.screen)) === args[0];`,
       `only ${screens.join(", ")} drawn`,
       [JSON.stringify(screens)],

@@ -11,6 +11,9 @@ export const PACKAGES: Record<EngineName, string> = {
   webkit: "webkit2gtk-driver xvfb xauth",
 };
 
+/** WPE WebKit (Safari 16's engine) and the headless compositor it draws into. */
+export const WPE_PACKAGES = "cog wpewebkit-driver weston";
+
 const onPath = (name: string): boolean => {
   try {
     execFileSync("sh", ["-c", `command -v ${name}`], { stdio: "ignore" });
@@ -38,6 +41,14 @@ export function missingEngine(name: EngineName): string | undefined {
       return absent.length === 0 ? undefined : `No ${absent.join(", ")} for WebKit: ${install}`;
     }
   }
+}
+
+/** Why WPE WebKit cannot run here, with the command that installs it; undefined when it can. */
+export function missingWPE(): string | undefined {
+  const absent = ["WPEWebDriver", "cog", "weston"].filter((tool) => !onPath(tool));
+  return absent.length === 0
+    ? undefined
+    : `No ${absent.join(", ")} for WPE WebKit: install it with: sudo apt-get install -y ${WPE_PACKAGES}`;
 }
 
 export const inCI = (): boolean => !["", "0", "false"].includes((process.env.CI ?? "").toLowerCase());

@@ -2,13 +2,13 @@
 // too old for Playwright's protocol (Chromium 81). A few DevTools calls over the engine's own pipe.
 
 import { spawn } from "node:child_process";
-import { once } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { limit, PHONE, STEP_MS } from "./driver.ts";
 import { type OldChromiumVersion, oldChromium } from "./old-chromium.ts";
+import { endWholeGroup, endWithUs } from "./processes.ts";
 
 interface Reply {
   id?: number;
@@ -27,12 +27,14 @@ export async function oldChromiumShot(
 ): Promise<Buffer> {
   const old = await oldChromium(version);
   const profile = mkdtempSync(join(tmpdir(), "quenmora-old-chromium-"));
-  // The pipe: the engine reads commands on fd 3 and writes answers on fd 4, each ended by a NUL.
+  // The pipe: the engine reads commands on fd 3 and writes answers on fd 4, each ended by a NUL. A
+  // group of its own, so the profile goes once every process of the engine has, not just the first.
   const engine = spawn(
     old.executablePath,
     [...old.args, "--headless", "--remote-debugging-pipe", `--user-data-dir=${profile}`, "about:blank"],
-    { env: old.env, stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
+    { env: old.env, stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"], detached: true },
   );
+  const dismiss = engine.pid === undefined ? () => {} : endWithUs(engine.pid);
   const toEngine = engine.stdio[3] as Writable;
   const fromEngine = engine.stdio[4] as Readable;
   const waiting = new Map<number, (reply: Reply) => void>();
@@ -82,9 +84,8 @@ export async function oldChromiumShot(
     const { data } = (await send("Page.captureScreenshot", { format: "png" })) as { data: string };
     return Buffer.from(data, "base64");
   } finally {
-    const closed = once(engine, "close");
-    engine.kill();
-    await closed;
+    await endWholeGroup(engine);
+    dismiss();
     rmSync(profile, { recursive: true, force: true });
   }
 }

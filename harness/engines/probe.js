@@ -29,6 +29,16 @@
     ),
   );
 
+  // Where the page's address asks: the moment it is parsed, what it lays out then, and a request that
+  // tells the test server so (WPE's driver runs no script before the load event; Firefox sends no later
+  // request while a stylesheet in the head is on its way, but lets the page be asked).
+  document.addEventListener("readystatechange", () => {
+    if (document.readyState !== "interactive" || location.search !== "?journey-parsed") return;
+    const box = document.getElementById("unstarted")?.getBoundingClientRect();
+    window.__journeyParsed = [box?.width, box?.height, document.styleSheets.length];
+    fetch("./journey-parsed", { method: "HEAD", cache: "no-store" }).catch(() => {});
+  });
+
   const sound = { decodes: 0, decoded: 0, starts: 0 };
   window.__journeySound = sound;
   const start = AudioBufferSourceNode.prototype.start;

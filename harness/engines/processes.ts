@@ -2,6 +2,7 @@
 // close, on a failure, and when the process itself is killed.
 
 import { type ChildProcess, spawn } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
 
 const signalGroup = (group: number, name: NodeJS.Signals) => {
   try {
@@ -54,4 +55,35 @@ export function endGroup(leader: ChildProcess): Promise<void> {
     });
     signalGroup(group, "SIGTERM");
   });
+}
+
+/** Whether any process of the group still runs (a zombie has ended: it only waits to be reaped). */
+function groupLives(group: number): boolean {
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+    } catch {
+      continue; // ended while we read
+    }
+    // After the name's closing parenthesis: the state, the parent, the group.
+    const [state, , pgrp] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    if (Number(pgrp) === group && state !== "Z") return true;
+  }
+  return false;
+}
+
+/**
+ * Ends a whole process group and resolves once none of its processes is left: a child may outlive its
+ * leader for a while, still writing to the files they share.
+ */
+export async function endWholeGroup(leader: ChildProcess): Promise<void> {
+  await endGroup(leader);
+  const group = leader.pid;
+  if (group === undefined) return;
+  while (groupLives(group)) {
+    signalGroup(group, "SIGKILL");
+    await new Promise((again) => setTimeout(again, 20));
+  }
 }
