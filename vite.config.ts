@@ -88,12 +88,7 @@ export default defineConfig({
         // The large manifest icons serve installation, which the system keeps itself. Chromium asks for
         // the 192 px one at every launch, offline too, so that one is kept.
         // iOS reads its touch icon once, when the game is added to the home screen, online.
-        globIgnores: [
-          "**/font/OFL.txt",
-          "**/icons/icon-512.png",
-          "**/icons/icon-maskable-512.png",
-          "**/icons/icon-180.png",
-        ],
+        globIgnores: ["**/icons/icon-512.png", "**/icons/icon-maskable-512.png", "**/icons/icon-180.png"],
         // Every file, hashed name or not, is listed with a hash of its bytes: the worker keeps no copy
         // that differs from the build (a host's fallback page, half an upload, another build's file).
         manifestTransforms: [
