@@ -9,7 +9,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { copyBuild } from "../harness/deploy.ts";
 import { inCI } from "../harness/engines/installed.ts";
-import { COUNT, stored } from "../harness/facts.ts";
+import { COUNT, FACES, stored } from "../harness/facts.ts";
 import { KEPT_A_YEAR, REVALIDATED } from "../scripts/build/headers.ts";
 import { launch } from "./browser.ts";
 import { deployBuild, uploadInOrder } from "./deploys.ts";
@@ -140,7 +140,9 @@ export function hostSuite(name: HostName): void {
       }
       expect(seen).toEqual(wanted);
       // The build's rules name the hashed scripts, styles and font, and nothing else.
-      expect([...year].map((path) => extname(path)).sort()).toEqual([".css", ".js", ".js", ".woff2"]);
+      expect([...year].map((path) => extname(path)).sort()).toEqual(
+        [".css", ".js", ".js", ...FACES.map(() => ".woff2")].sort(),
+      );
     });
 
     it("answers a missing file with a real 404 that no browser keeps", async () => {

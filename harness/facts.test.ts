@@ -27,6 +27,7 @@ const DESIGN = {
   texts: {
     cn: {
       label: "简体中文",
+      face: "ZCOOLKuaiLe",
       header: { fontSize: 80, fontWeight: 400 },
       start: "开始",
       giveUp: "放弃",
@@ -40,6 +41,7 @@ const DESIGN = {
     },
     en: {
       label: "English",
+      face: "ZCOOLKuaiLe",
       header: { fontSize: 60, fontWeight: 700 },
       start: "Start",
       giveUp: "Give Up",
@@ -68,6 +70,7 @@ describe("the game's facts as the tests read them", () => {
     const texts = (code: (typeof LANGS)[number]) => {
       const {
         label,
+        face,
         header,
         start,
         giveUp,
@@ -84,6 +87,7 @@ describe("the game's facts as the tests read them", () => {
         .join(" ");
       return {
         label,
+        face,
         header,
         start,
         giveUp,
