@@ -42,7 +42,7 @@ export function gameFont(): Plugin {
     transform: {
       order: "pre",
       handler(code, id) {
-        if (id !== STYLES) return;
+        if (id.split("?")[0] !== STYLES) return;
         const rules = faceRules(LANGUAGES, languageOf(FIRST_LANGUAGE), (face) => `../${cutPath(face)}`);
         const at = LEADING_IMPORTS.exec(code)?.[0].length ?? 0;
         return { code: `${code.slice(0, at)}${rules}\n\n${code.slice(at)}`, map: null };
