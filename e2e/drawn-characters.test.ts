@@ -132,8 +132,11 @@ describe("the shipped font", () => {
     for (const [state, anchor] of Object.entries(ANCHORS))
       expect(Object.values(drawn.get(state) ?? {}).join(""), state).toContain(anchor(TEXTS[lang]));
 
-    const faces = [...new Set([...drawn.values()].flatMap((byFace) => Object.keys(byFace)))].sort();
-    expect(faces, "faces drawn in").toEqual(FACES.filter((face) => faces.includes(face)));
+    const faces = [...new Set([...drawn.values()].flatMap((byFace) => Object.keys(byFace)))];
+    expect(
+      faces.filter((face) => !FACES.includes(face)),
+      "faces no language is drawn in",
+    ).toEqual([]);
     const missing: Record<string, string> = {};
     for (const face of faces) {
       const { file, mapped } = await fontCharacters(page, face);
