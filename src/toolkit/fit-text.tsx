@@ -7,6 +7,11 @@ interface FitTextProps {
   text: string;
   size: number;
   min: number;
+  /**
+   * The box's height is its own (a level button), so the text's own box, from the face's ascent to its
+   * descent, must fit inside it too: a face may reach far past the line (Baloo's is 1.6 em tall).
+   */
+  within?: boolean;
 }
 
 export class FitText extends Component<FitTextProps> {
@@ -35,14 +40,23 @@ export class FitText extends Component<FitTextProps> {
     const height = boxStyle
       ? box.clientHeight - Number.parseFloat(boxStyle.paddingTop) - Number.parseFloat(boxStyle.paddingBottom)
       : Number.POSITIVE_INFINITY;
-    const tooBig = () => el.scrollWidth > room || el.offsetHeight > height + 0.5;
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    const tall = () =>
+      this.props.within ? Math.max(el.offsetHeight, text.getBoundingClientRect().height) : el.offsetHeight;
+    const tooBig = () => el.scrollWidth > room || tall() > height + 0.5;
     // Jump close to the answer first so a long row of buttons costs few layouts.
     if (tooBig() && room > 0 && height > 0) {
-      const scale = Math.min(room / el.scrollWidth, height / el.offsetHeight);
+      const scale = Math.min(room / el.scrollWidth, height / tall());
       fontSize = Math.max(min, Math.floor(size * scale));
     }
     el.style.fontSize = `${fontSize}px`;
     while (fontSize > min && tooBig()) {
+      fontSize--;
+      el.style.fontSize = `${fontSize}px`;
+    }
+    // A box of its own height cannot grow, so there the text's box goes below the smallest size too.
+    while (this.props.within && fontSize > 1 && text.getBoundingClientRect().height > height + 0.5) {
       fontSize--;
       el.style.fontSize = `${fontSize}px`;
     }
