@@ -3,10 +3,10 @@
 // within the button's border, and the number never runs wider than the label.
 
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ALL_WON, COUNT, KEYS, LANGS, stored } from "../harness/facts.ts";
-import { launch } from "./browser.ts";
-import { front, settle, startGame } from "./helpers.ts";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { ALL_WON, COUNT, faceFile, KEYS, LANGS, stored, TEXTS } from "../harness/facts.ts";
+import { baseUrl, launch } from "./browser.ts";
+import { front, newContext, newPage, settle, startGame } from "./helpers.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,6 +15,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** The font size of each level's number, in order. */
+const sizes = (page: Page) =>
+  front(page, "level")
+    .locator("button[data-level] .fit-text")
+    .evaluateAll((labels) => labels.map((label) => getComputedStyle(label).fontSize));
 
 /** Each number drawn past its button's border or its label's width, as "n: what, where". */
 function spills(page: Page): Promise<string[]> {
@@ -74,5 +80,48 @@ describe("level numbers", () => {
       await settle(page, ["home"]);
     }
     expect(seen).toEqual(Object.fromEntries(KEYS.map((key) => [key, []])));
+  });
+});
+
+describe("level numbers drawn before their face arrived", () => {
+  // The face of a language other than the first is not preloaded, and any face may be slow: the numbers
+  // were fitted in the fallback face's widths and heights, and must be fitted again in their own.
+  it.each(LANGS)("are sized as in their face once it comes (%s)", async (lang) => {
+    const face = TEXTS[lang].face;
+    const open = async (hold: boolean) => {
+      let release = () => {};
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      const { context } = await newContext(browser, {
+        store: stored({ ...ALL_WON, lang }),
+        context: { viewport: { width: 195, height: 422 } },
+      });
+      onTestFinished(() => context.close());
+      const { page } = await newPage(context);
+      await page.route(
+        (url) => faceFile(face).test(url.pathname.split("/").at(-1) ?? ""),
+        async (route) => {
+          if (hold) await held;
+          await route.continue();
+        },
+      );
+      // Not to the load event: a preloaded face held back holds it back too.
+      await page.goto(baseUrl(), { waitUntil: "domcontentloaded" });
+      await front(page, "home").locator("button[data-difficulty=hard]").tap();
+      await front(page, "level").locator(`button[data-level="${COUNT.hard}"] .fit-text`).waitFor();
+      // The screen at rest before the face comes, so no later draw of its own fits the numbers again.
+      await settle(page, ["home", "level"]);
+      release();
+      await page.waitForFunction(
+        (family) =>
+          [...document.fonts].some((f) => f.family.replace(/["']/g, "") === family && f.status === "loaded"),
+        face,
+      );
+      await page.evaluate(() => document.fonts.ready);
+      await settle(page, ["home", "level"]);
+      return { sizes: await sizes(page), spills: await spills(page) };
+    };
+    expect(await open(true)).toEqual({ sizes: (await open(false)).sizes, spills: [] });
   });
 });

@@ -9,7 +9,7 @@ interface FitTextProps {
   min: number;
   /**
    * The box's height is its own (a level button), so the text's own box, from the face's ascent to its
-   * descent, must fit inside it too: a face may reach far past the line (Baloo's is 1.6 em tall).
+   * descent, must fit inside it too: a face may reach far past its line (some stand 1.6 em tall).
    */
   within?: boolean;
 }
@@ -17,12 +17,23 @@ interface FitTextProps {
 export class FitText extends Component<FitTextProps> {
   readonly #ref = createRef<HTMLSpanElement>();
 
-  // Before the paint, after every draw: a new text or size needs a new fit.
+  // Before the paint, after every draw: a new text or size needs a new fit. A face that arrives later
+  // (one not preloaded, or a slow one) draws the text anew in its own widths and heights: fit again.
   override componentDidMount(): void {
     this.#fit();
+    document.fonts.addEventListener("loadingdone", this);
   }
 
   override componentDidUpdate(): void {
+    this.#fit();
+  }
+
+  override componentWillUnmount(): void {
+    document.fonts.removeEventListener("loadingdone", this);
+  }
+
+  /** A face finished loading. */
+  handleEvent(): void {
     this.#fit();
   }
 
