@@ -53,21 +53,17 @@ export class FitText extends Component<FitTextProps> {
       : Number.POSITIVE_INFINITY;
     const text = document.createRange();
     text.selectNodeContents(el);
-    const tall = () =>
-      this.props.within ? Math.max(el.offsetHeight, text.getBoundingClientRect().height) : el.offsetHeight;
-    const tooBig = () => el.scrollWidth > room || tall() > height + 0.5;
+    const over = (h: number) => h > height + 0.5;
+    const textTooTall = () => !!this.props.within && over(text.getBoundingClientRect().height);
+    const tooBig = () => el.scrollWidth > room || over(el.offsetHeight) || textTooTall();
     // Jump close to the answer first so a long row of buttons costs few layouts.
     if (tooBig() && room > 0 && height > 0) {
-      const scale = Math.min(room / el.scrollWidth, height / tall());
+      const scale = Math.min(room / el.scrollWidth, height / el.offsetHeight);
       fontSize = Math.max(min, Math.floor(size * scale));
     }
     el.style.fontSize = `${fontSize}px`;
-    while (fontSize > min && tooBig()) {
-      fontSize--;
-      el.style.fontSize = `${fontSize}px`;
-    }
     // A box of its own height cannot grow, so there the text's box goes below the smallest size too.
-    while (this.props.within && fontSize > 1 && text.getBoundingClientRect().height > height + 0.5) {
+    while (tooBig() && (fontSize > min || (textTooTall() && fontSize > 1))) {
       fontSize--;
       el.style.fontSize = `${fontSize}px`;
     }
