@@ -51,11 +51,22 @@ export class FitText extends Component<FitTextProps> {
     const height = boxStyle
       ? box.clientHeight - Number.parseFloat(boxStyle.paddingTop) - Number.parseFloat(boxStyle.paddingBottom)
       : Number.POSITIVE_INFINITY;
-    const text = document.createRange();
-    text.selectNodeContents(el);
-    const over = (h: number) => h > height + 0.5;
-    const textTooTall = () => !!this.props.within && over(text.getBoundingClientRect().height);
-    const tooBig = () => el.scrollWidth > room || over(el.offsetHeight) || textTooTall();
+    // Where the box's height is its own, the text's own box must lie inside it, as the line must: within
+    // half a pixel, measured as drawn (the box's client height is rounded to whole pixels).
+    let textOut = () => false;
+    if (this.props.within && box && boxStyle) {
+      const text = document.createRange();
+      text.selectNodeContents(el);
+      const px = Number.parseFloat;
+      const outer = box.getBoundingClientRect();
+      const top = outer.top + px(boxStyle.borderTopWidth) + px(boxStyle.paddingTop);
+      const bottom = outer.bottom - px(boxStyle.borderBottomWidth) - px(boxStyle.paddingBottom);
+      textOut = () => {
+        const drawn = text.getBoundingClientRect();
+        return drawn.top < top - 0.5 || drawn.bottom > bottom + 0.5;
+      };
+    }
+    const tooBig = () => el.scrollWidth > room || el.offsetHeight > height + 0.5 || textOut();
     // Jump close to the answer first so a long row of buttons costs few layouts.
     if (tooBig() && room > 0 && height > 0) {
       const scale = Math.min(room / el.scrollWidth, height / el.offsetHeight);
@@ -63,7 +74,7 @@ export class FitText extends Component<FitTextProps> {
     }
     el.style.fontSize = `${fontSize}px`;
     // A box of its own height cannot grow, so there the text's box goes below the smallest size too.
-    while (tooBig() && (fontSize > min || (textTooTall() && fontSize > 1))) {
+    while (tooBig() && (fontSize > min || (textOut() && fontSize > 1))) {
       fontSize--;
       el.style.fontSize = `${fontSize}px`;
     }
