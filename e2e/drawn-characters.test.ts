@@ -10,6 +10,8 @@ import {
   ALL_WON,
   COUNT,
   type DifficultyKey,
+  FACES,
+  faceFile,
   KEYS,
   LANGS,
   progress,
@@ -22,29 +24,31 @@ import { cell, front, mainButton, startGame, winningTaps } from "./helpers.ts";
 
 const browser = useBrowser();
 
-/** The text of every text node the page renders now, hidden dialogs and `display: none` left out. */
-function drawnText(page: Page): Promise<string> {
+/** The text of every text node the page renders now, hidden dialogs and `display: none` left out, by face. */
+function drawnText(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    let text = "";
+    const text: Record<string, string> = {};
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.parentElement?.checkVisibility()) text += (node as Text).data;
+      const parent = node.parentElement;
+      if (!parent?.checkVisibility()) continue;
+      const face = (getComputedStyle(parent).fontFamily.split(",")[0] ?? "").replace(/["']/g, "").trim();
+      text[face] = (text[face] ?? "") + (node as Text).data;
     }
     return text;
   });
 }
 
-/** The code points the built font maps to a glyph, read from the file the page loaded. */
-async function fontCharacters(page: Page): Promise<{ file: string; mapped: Set<number> }> {
-  const loaded = await page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((entry) => entry.name)
-      .filter((name) => new URL(name).pathname.endsWith(".woff2")),
-  );
-  expect(loaded).toHaveLength(1);
+/** The code points a built face maps to a glyph, read from the file the page loaded for it. */
+async function fontCharacters(page: Page, face: string): Promise<{ file: string; mapped: Set<number> }> {
   const base = new URL(baseUrl()).pathname;
-  const file = `dist/${new URL(loaded[0] ?? "").pathname.slice(base.length)}`;
+  const loaded = (
+    await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name))
+  )
+    .map((name) => new URL(name).pathname.slice(base.length))
+    .filter((path) => path.startsWith("assets/") && faceFile(face).test(path.slice("assets/".length)));
+  expect(loaded, `the file of ${face}`).toHaveLength(1);
+  const file = `dist/${loaded[0]}`;
   const font = fontkit.create(readFileSync(file));
   if ("fonts" in font) throw new Error(`${file} is a font collection`);
   return { file, mapped: new Set(font.characterSet) };
@@ -63,8 +67,8 @@ async function play(page: Page, key: DifficultyKey, level: number, seen: (state:
 }
 
 /** Walks every screen and state in one language and notes what each one draws. */
-async function drawnStates(page: Page): Promise<Map<string, string>> {
-  const drawn = new Map<string, string>();
+async function drawnStates(page: Page): Promise<Map<string, Record<string, string>>> {
+  const drawn = new Map<string, Record<string, string>>();
   const seen = async (state: string) => {
     drawn.set(state, await drawnText(page));
   };
@@ -120,14 +124,22 @@ describe("the shipped font", () => {
       .waitFor();
     const drawn = await drawnStates(page);
     for (const [state, anchor] of Object.entries(ANCHORS))
-      expect(drawn.get(state), state).toContain(anchor(TEXTS[lang]));
+      expect(Object.values(drawn.get(state) ?? {}).join(""), state).toContain(anchor(TEXTS[lang]));
 
-    const { file, mapped } = await fontCharacters(page);
+    const faces = [...new Set([...drawn.values()].flatMap((byFace) => Object.keys(byFace)))];
+    expect(
+      faces.filter((face) => !FACES.includes(face)),
+      "faces no language is drawn in",
+    ).toEqual([]);
     const missing: Record<string, string> = {};
-    for (const [state, text] of drawn) {
-      const absent = [...new Set(text)].filter((c) => !/\s/u.test(c) && !mapped.has(c.codePointAt(0) ?? 0));
-      if (absent.length > 0) missing[state] = absent.join("");
+    for (const face of faces) {
+      const { file, mapped } = await fontCharacters(page, face);
+      for (const [state, byFace] of drawn) {
+        const text = byFace[face] ?? "";
+        const absent = [...new Set(text)].filter((c) => !/\s/u.test(c) && !mapped.has(c.codePointAt(0) ?? 0));
+        if (absent.length > 0) missing[`${state}, in ${file}`] = absent.join("");
+      }
     }
-    expect(missing, `characters drawn but not in ${file}`).toEqual({});
+    expect(missing, "characters drawn but not in the face they are drawn in").toEqual({});
   });
 });

@@ -17,7 +17,7 @@ import { extname, join, relative } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { inCI } from "../harness/engines/installed.ts";
-import { COUNT, stored } from "../harness/facts.ts";
+import { COUNT, FACES, stored } from "../harness/facts.ts";
 import { copyBuild } from "../harness/served-copy.ts";
 import { KEPT_A_YEAR, REVALIDATED } from "../scripts/build/headers.ts";
 import { SAFETY_HEADERS } from "../scripts/lib/static-server.mjs";
@@ -216,7 +216,9 @@ export function hostSuite(name: HostName): void {
       }
       expect(seen).toEqual(wanted);
       // The build's rules name the hashed scripts, styles and font, and nothing else.
-      expect([...year].map((path) => extname(path)).sort()).toEqual([".css", ".js", ".js", ".woff2"]);
+      expect([...year].map((path) => extname(path)).sort()).toEqual(
+        [".css", ".js", ".js", ...FACES.map(() => ".woff2")].sort(),
+      );
     });
 
     it("answers a missing file with a real 404 that no browser keeps", async () => {

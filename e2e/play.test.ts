@@ -337,9 +337,12 @@ describe("board", () => {
 });
 
 describe("a whole play", () => {
-  /** Rendered elements holding text of their own whose font is not the game's. */
+  /** The face each page language is drawn in. */
+  const faceByLang = Object.fromEntries(LANGS.map((code) => [TEXTS[code].htmlLang, TEXTS[code].face]));
+
+  /** Rendered elements holding text of their own whose font is not their language's face. */
   const wrongFonts = (page: Page) =>
-    page.evaluate(() => {
+    page.evaluate((faces) => {
       const checked: string[] = [];
       const wrong: string[] = [];
       for (const el of document.body.querySelectorAll("*")) {
@@ -348,11 +351,12 @@ describe("a whole play", () => {
         );
         if (!ownText || !el.checkVisibility()) continue;
         const family = getComputedStyle(el).fontFamily;
+        const face = faces[el.closest("[lang]")?.getAttribute("lang") ?? ""] ?? "no face";
         checked.push(el.tagName);
-        if (!family.replace(/^["']/, "").startsWith("ZCOOLKuaiLe")) wrong.push(`${el.outerHTML}: ${family}`);
+        if (!family.replace(/^["']/, "").startsWith(face)) wrong.push(`${el.outerHTML}: ${family}`);
       }
       return { checked: checked.length, wrong };
-    });
+    }, faceByLang);
 
   it.each(LANGS)("draws every text in the game's font and asks no other site (%s)", async (lang) => {
     const { page, foreign } = await startGame(browser, { store: stored({ lang }) });
@@ -381,10 +385,10 @@ describe("a whole play", () => {
     await mainButton(page).tap();
     await check();
     expect(
-      await page.evaluate(() =>
-        [...document.fonts].some(
-          (f) => f.family.replace(/"/g, "") === "ZCOOLKuaiLe" && f.status === "loaded",
-        ),
+      await page.evaluate(
+        (face) =>
+          [...document.fonts].some((f) => f.family.replace(/"/g, "") === face && f.status === "loaded"),
+        TEXTS[lang].face,
       ),
     ).toBe(true);
     expect(foreign).toEqual([]);

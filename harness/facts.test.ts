@@ -32,6 +32,7 @@ const DESIGN = {
     cn: {
       label: "简体中文",
       htmlLang: "zh-Hans",
+      face: "ZCOOLKuaiLe",
       header: { fontSize: 80, fontWeight: 400 },
       start: "开始",
       giveUp: "放弃",
@@ -46,6 +47,7 @@ const DESIGN = {
     en: {
       label: "English",
       htmlLang: "en",
+      face: "ZCOOLKuaiLe",
       header: { fontSize: 60, fontWeight: 700 },
       start: "Start",
       giveUp: "Give Up",
@@ -81,6 +83,7 @@ describe("the game's facts as the tests read them", () => {
       const {
         label,
         htmlLang,
+        face,
         header,
         start,
         giveUp,
@@ -98,6 +101,7 @@ describe("the game's facts as the tests read them", () => {
       return {
         label,
         htmlLang,
+        face,
         header,
         start,
         giveUp,

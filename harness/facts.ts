@@ -87,6 +87,13 @@ function textsOf(code: string): Texts {
 /** The drawn texts of each language. */
 export const TEXTS = Object.fromEntries(LANGS.map((code) => [code, textsOf(code)])) as Record<Lang, Texts>;
 
+/** Every face a language is drawn in, once each, in the languages' order. */
+export const FACES: readonly string[] = [...new Set(LANGS.map((code) => TEXTS[code].face))];
+/** The face the starting language is drawn in, which the page preloads. */
+export const FIRST_FACE = TEXTS[FIRST_LANG].face;
+/** A built face's file name under assets/: the face's name, then the build's hash. */
+export const faceFile = (face: string): RegExp => new RegExp(`^${face}-[\\w-]+\\.woff2$`);
+
 /** "n / count": a card's progress, the same in every language. */
 export const progress = (key: DifficultyKey, n: number): string => TEXTS[FIRST_LANG].progress(key, n);
 

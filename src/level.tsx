@@ -174,7 +174,7 @@ export class LevelState extends ScreenState<LevelRoute, number> {
                 onClick={() => void this.openLevel(levels, i)}
               >
                 {unlocked ? (
-                  <FitText text={String(i + 1)} size={30} min={12} />
+                  <FitText text={String(i + 1)} size={30} min={12} within />
                 ) : (
                   <Icon path={lockIcon} color="#fff" />
                 )}

@@ -49,9 +49,9 @@ export const JOURNEYS: Record<string, Journey> = {
     for (const key of KEYS) await progressReads(tab, key, progress(key, 0));
     const font = await tab.run<{ statuses: string[]; drawn: boolean }>(
       `await document.fonts.ready;
-       const ours = [...document.fonts].filter((f) => f.family.replace(/["']/g, "") === "ZCOOLKuaiLe");
+       const ours = [...document.fonts].filter((f) => f.family.replace(/["']/g, "") === "${TEXTS[FIRST_LANG].face}");
        const statuses = ours.map((f) => f.status);
-       return { statuses, drawn: document.fonts.check('16px "ZCOOLKuaiLe"', ${JSON.stringify(TEXTS.cn.names.easy)}) };`,
+       return { statuses, drawn: document.fonts.check('16px "${TEXTS[FIRST_LANG].face}"', ${JSON.stringify(TEXTS.cn.names.easy)}) };`,
     );
     expect(font.statuses).toContain("loaded");
     expect(font.drawn).toBe(true);

@@ -13,13 +13,18 @@ export const SLOW_NETWORK = {
 
 function watchReady(selector: string) {
   const w = window as unknown as { __ready?: number };
-  const fontLoaded = () =>
-    document.fonts.check("24px ZCOOLKuaiLe") &&
-    [...document.fonts].some((f) => f.family.replace(/["']/g, "") === "ZCOOLKuaiLe" && f.status === "loaded");
+  // The face the element is drawn in, whichever the page names it.
+  const fontLoaded = (el: Element) => {
+    const family = (getComputedStyle(el).fontFamily.split(",")[0] ?? "").replace(/["']/g, "").trim();
+    return (
+      document.fonts.check(`24px "${family}"`) &&
+      [...document.fonts].some((f) => f.family.replace(/["']/g, "") === family && f.status === "loaded")
+    );
+  };
   const tick = () => {
     const el = document.querySelector(selector);
     const box = el?.getBoundingClientRect();
-    if (el && !el.closest("[inert]") && box && box.width > 0 && box.height > 0 && fontLoaded()) {
+    if (el && !el.closest("[inert]") && box && box.width > 0 && box.height > 0 && fontLoaded(el)) {
       w.__ready = performance.now();
       return;
     }

@@ -1,10 +1,12 @@
 // A build of the bench's own (others may be rebuilding dist/ meanwhile), with the floor pages beside
-// it, the game's own board sheet for the board floor and the build's cut font for the load floor.
+// it, the game's own board sheet for the board floor and the starting language's cut face for the load
+// floor.
 
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { FIRST_FACE, faceFile } from "../../harness/facts.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 
 export interface Workspace {
@@ -34,7 +36,7 @@ export function prepare(): Workspace {
   cpSync(resolve("scripts/bench/floor"), floorDir, { recursive: true });
   // The board floor draws with the very sheet the game's board does.
   cpSync(resolve("src/view/board.css"), join(floorDir, "board.css"));
-  const fontName = readdirSync(join(gameDir, "assets")).find((f) => /^ZCOOLKuaiLe.*\.woff2$/.test(f));
+  const fontName = readdirSync(join(gameDir, "assets")).find((f) => faceFile(FIRST_FACE).test(f));
   if (!fontName) {
     remove();
     throw new Error("the build has no cut font");

@@ -1,47 +1,95 @@
 import { describe, expect, it } from "vitest";
 import { type DrawnText, drawnTexts } from "../../src/lang.ts";
-import { cutFont, mappedCharacters } from "./font.ts";
+import { cutFaces, FACES, faceRules, mappedCharacters } from "./font.ts";
 
 // Which texts are drawn is checked in the browser (e2e/drawn-characters.test.ts reads every screen);
-// here, the cut against the game's list of them.
+// here, the cuts against the game's list of them.
 const codePoints = (text: string) => [...text].map((c) => c.codePointAt(0) ?? 0);
+const drawnIn = (face: string, texts = drawnTexts()) => texts.filter((t) => t.face === face);
 
-describe("the cut font", () => {
-  it("has a glyph for every character of every text, in every language", async () => {
-    const mapped = mappedCharacters(await cutFont());
-    const missing = drawnTexts().flatMap(({ language, name, text }) =>
-      [...text]
-        .filter((c) => c !== " " && !mapped.has(c.codePointAt(0) ?? 0))
-        .map((c) => `${language} ${name}: ${c}`),
-    );
+describe("the cut faces", () => {
+  it("cut each face a language names, and no other", async () => {
+    expect([...(await cutFaces()).keys()]).toEqual([...new Set(drawnTexts().map((t) => t.face))]);
+  });
+
+  it("have a glyph for every character of every text, in the face it is drawn in", async () => {
+    const missing: string[] = [];
+    for (const [face, cut] of await cutFaces()) {
+      const mapped = mappedCharacters(cut);
+      for (const { language, name, text } of drawnIn(face))
+        for (const c of text)
+          if (c !== " " && !mapped.has(c.codePointAt(0) ?? 0)) missing.push(`${language} ${name}: ${c}`);
+    }
     expect(missing).toEqual([]);
   });
 
-  it("holds no character the game does not draw: spoken-only names and other writing stay out", async () => {
-    const drawn = new Set(
-      codePoints(
-        drawnTexts()
-          .map((t) => t.text)
-          .join(""),
-      ),
+  it("hold no character their texts do not draw: spoken-only names and other writing stay out", async () => {
+    for (const [face, cut] of await cutFaces()) {
+      const drawn = new Set(
+        codePoints(
+          drawnIn(face)
+            .map((t) => t.text)
+            .join(""),
+        ),
+      );
+      const extra = [...mappedCharacters(cut)].filter((c) => !drawn.has(c));
+      expect(String.fromCodePoint(...extra), face).toBe("");
+    }
+  });
+
+  it("are cut down to a few kilobytes", async () => {
+    for (const [face, cut] of await cutFaces()) expect(cut.length, face).toBeLessThan(12_000);
+  });
+
+  it("keep two faces apart: each holds only the characters drawn in it", async () => {
+    const [face, source] = Object.entries(FACES)[0] ?? [];
+    if (!face || !source) throw new Error("no face");
+    const texts: DrawnText[] = [
+      { language: "a", face, name: "startGame", text: "ABC" },
+      { language: "b", face: "Second", name: "startGame", text: "xyz" },
+    ];
+    const cuts = await cutFaces(texts, { ...FACES, Second: source });
+    const held = (f: string) => String.fromCodePoint(...mappedCharacters(cuts.get(f) ?? Buffer.alloc(0)));
+    expect([held(face), held("Second")]).toEqual(["ABC", "xyz"]);
+  });
+
+  it("are not cut when a text has a character its face lacks: the build fails naming the text and the character", async () => {
+    const face = drawnTexts()[0]?.face ?? "";
+    const kana: DrawnText = { language: "ja", face, name: "startGame", text: "スタート" };
+    await expect(cutFaces([...drawnTexts(), kana])).rejects.toThrow(
+      `${face} has no "ス" (U+30B9), drawn in the ja text startGame "スタート"`,
     );
-    const extra = [...mappedCharacters(await cutFont())].filter((c) => !drawn.has(c));
-    expect(String.fromCodePoint(...extra)).toBe("");
   });
 
-  it("is cut down to a few kilobytes", async () => {
-    expect((await cutFont()).length).toBeLessThan(12_000);
+  it.each([
+    [
+      "has no font file",
+      "SomeKanaFace",
+      /no font file for the face SomeKanaFace, drawn in ja: add it to FACES/,
+    ],
+    ["is no family name", "Some Kana Face", /"Some Kana Face" \(ja\) is no family name/],
+  ])("are not cut when a language names a face that %s", async (_, face, message) => {
+    const own: DrawnText = { language: "ja", face, name: "startGame", text: "Start" };
+    await expect(cutFaces([own])).rejects.toThrow(message);
+  });
+});
+
+describe("the face rules", () => {
+  const url = (face: string) => `font/${face}.woff2`;
+  const zh = { htmlLang: "zh-Hans", face: "Han" };
+
+  it("give the page and its controls the first language's face, with no language rule for one face", () => {
+    const rules = faceRules([zh, { htmlLang: "en", face: "Han" }], zh, url);
+    expect(rules.match(/@font-face/g)).toHaveLength(1);
+    expect(rules).toContain('src: url("font/Han.woff2") format("woff2");');
+    expect(rules).toContain('body,\nbutton,\ndialog {\n  font-family: "Han", sans-serif;\n}');
+    expect(rules).not.toContain(":lang(");
   });
 
-  it("is not cut when a text has a character the face lacks: the build fails naming the text and the character", async () => {
-    const kana: DrawnText = { language: "ja", face: "ZCOOLKuaiLe", name: "startGame", text: "スタート" };
-    await expect(cutFont([...drawnTexts(), kana])).rejects.toThrow(
-      /ZCOOLKuaiLe has no "ス" \(U\+30B9\), drawn in the ja text startGame "スタート"/,
-    );
-  });
-
-  it("is not cut when a language names a face the build does not cut", async () => {
-    const own: DrawnText = { language: "ja", face: "Some Kana Face", name: "startGame", text: "Start" };
-    await expect(cutFont([own])).rejects.toThrow(/drawn in Some Kana Face/);
+  it("give a language drawn in another face that face, by its page language", () => {
+    const rules = faceRules([zh, { htmlLang: "es", face: "Latin" }], zh, url);
+    expect(rules.match(/@font-face/g)).toHaveLength(2);
+    expect(rules).toContain('src: url("font/Latin.woff2")');
+    expect(rules).toContain(':is(body, button, dialog):lang(es) {\n  font-family: "Latin", sans-serif;\n}');
   });
 });

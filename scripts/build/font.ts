@@ -1,6 +1,6 @@
-// Cuts the game's font down to the characters it can draw, so the whole face is a few KB, and fails the
-// build when a text the game draws has a character the face lacks: shipped, it would show in a
-// fallback face.
+// Cuts each face the game draws in down to the characters drawn in it, so a face is a few KB, and fails
+// the build when a text has a character its face lacks: shipped, it would show in a fallback face. A
+// face is named once, in its language's row (src/lang.ts); FACES says where its font and licence come from.
 
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -10,24 +10,43 @@ import { type DrawnText, drawnTexts } from "../../src/lang.ts";
 
 const require = createRequire(import.meta.url);
 
-/**
- * Every face a language may name (its `face` in src/lang.ts): where the full font comes from and the
- * licence shipped beside it. The stylesheet's @font-face and the build's cut file are this face's.
- */
-export const FACES: Readonly<Record<string, { readonly file: string; readonly licence: string }>> = {
+/** Where a face comes from: its full font and its licence, each a file of an npm package. */
+export interface FaceSource {
+  readonly file: string;
+  readonly licence: string;
+}
+
+/** Every face a language may name (its `face` in src/lang.ts), by the family name it is drawn in. */
+export const FACES: Readonly<Record<string, FaceSource>> = {
   ZCOOLKuaiLe: {
     file: "@expo-google-fonts/zcool-kuaile/400Regular/ZCOOLKuaiLe_400Regular.ttf",
-    licence: "assets/font/OFL.txt",
+    licence: "@expo-google-fonts/zcool-kuaile/LICENSE_FONT",
   },
 };
 
-/** The one face the build cuts and the stylesheet loads. */
-export const GAME_FACE = "ZCOOLKuaiLe";
+/** A face's name is its family name in the stylesheet and the start of its file's name. */
+const FACE_NAME = /^[A-Za-z][A-Za-z0-9]*$/;
 
-export function fullFontPath(face = GAME_FACE): string {
-  const known = FACES[face];
-  if (!known) throw new Error(`no font file for the face ${face}: add it to FACES in scripts/build/font.ts`);
-  return require.resolve(known.file);
+/** Each face the texts are drawn in, once, in the order of the languages. */
+export const facesOf = (texts: readonly { readonly face: string }[]): string[] => [
+  ...new Set(texts.map((t) => t.face)),
+];
+
+/** The face's source, or an error naming the languages drawn in it and where to add it. */
+export function sourceOf(
+  face: string,
+  texts: readonly DrawnText[] = drawnTexts(),
+  faces: Readonly<Record<string, FaceSource>> = FACES,
+): FaceSource {
+  const languages = [...new Set(texts.filter((t) => t.face === face).map((t) => t.language))].join(", ");
+  if (!FACE_NAME.test(face))
+    throw new Error(`the face "${face}" (${languages}) is no family name of letters and digits`);
+  const known = faces[face];
+  if (!known)
+    throw new Error(
+      `no font file for the face ${face}, drawn in ${languages}: add it to FACES in scripts/build/font.ts`,
+    );
+  return known;
 }
 
 /** The code points a font maps to glyphs, as a font library reads its character map. */
@@ -49,23 +68,62 @@ export function missingGlyphs(mapped: ReadonlySet<number>, texts: readonly Drawn
   );
 }
 
-/** Every character the game draws, once each. */
+/** Every character the texts draw, once each. */
 export function drawnCharacters(texts: readonly DrawnText[] = drawnTexts()): string {
   return [...new Set(texts.map((t) => t.text).join(""))].sort().join("");
 }
 
-/** The game's face cut to the texts drawn in it; throws, naming each, on a character it lacks. */
-export async function cutFont(texts: readonly DrawnText[] = drawnTexts()): Promise<Buffer> {
-  const others = [...new Set(texts.map((t) => t.face).filter((face) => face !== GAME_FACE))];
-  if (others.length > 0)
-    throw new Error(
-      `the build cuts only ${GAME_FACE}, and a language is drawn in ${others.join(", ")}: give that face ` +
-        "a cut, an @font-face in src/styles.css and its licence in assets/font/",
-    );
-  const full = readFileSync(fullFontPath());
-  const missing = missingGlyphs(mappedCharacters(full), texts);
+/**
+ * Each face cut to the texts drawn in it, by face; throws, naming each, on a character a face lacks
+ * (every face checked first, so one build names them all).
+ */
+export async function cutFaces(
+  texts: readonly DrawnText[] = drawnTexts(),
+  faces: Readonly<Record<string, FaceSource>> = FACES,
+): Promise<Map<string, Buffer>> {
+  const fulls = facesOf(texts).map((face) => {
+    const full = readFileSync(require.resolve(sourceOf(face, texts, faces).file));
+    return { face, full, drawn: texts.filter((t) => t.face === face) };
+  });
+  const missing = fulls.flatMap(({ full, drawn }) => missingGlyphs(mappedCharacters(full), drawn));
   if (missing.length > 0)
     throw new Error(`The game's font lacks characters it draws:\n  ${missing.join("\n  ")}`);
-  // No layout closure: the game needs no ligatures or alternates, and they would double the file.
-  return subsetFont(full, drawnCharacters(texts), { targetFormat: "woff2", noLayoutClosure: true });
+  const cuts = await Promise.all(
+    // No layout closure: the game needs no ligatures or alternates, and they would double the file.
+    fulls.map(({ full, drawn }) =>
+      subsetFont(full, drawnCharacters(drawn), { targetFormat: "woff2", noLayoutClosure: true }),
+    ),
+  );
+  return new Map(fulls.map(({ face }, i) => [face, cuts[i] as Buffer]));
+}
+
+/** A language as the stylesheet picks its face: by the page's language code. */
+export interface FacedLanguage {
+  readonly htmlLang: string;
+  readonly face: string;
+}
+
+/**
+ * The stylesheet's face rules: an @font-face per face (its file at `url(face)`), the starting
+ * language's face for the page, and a `:lang()` rule for each language drawn in another. Each control
+ * and the dialog take it too (a button draws in the browser's face unless told), and a language's own
+ * entry in the language dialog carries its `lang`, so it draws in its own face.
+ */
+export function faceRules(
+  languages: readonly FacedLanguage[],
+  first: FacedLanguage,
+  url: (face: string) => string,
+): string {
+  const family = (face: string) => `font-family: "${face}", sans-serif;`;
+  return [
+    ...[...new Set(languages.map((l) => l.face))].map(
+      (face) =>
+        `@font-face {\n  font-family: "${face}";\n  src: url("${url(face)}") format("woff2");\n` +
+        "  font-display: block;\n}",
+    ),
+    `body,\nbutton,\ndialog {\n  ${family(first.face)}\n}`,
+    ...languages
+      .filter((l) => l.face !== first.face)
+      .map((l) => `:is(body, button, dialog):lang(${l.htmlLang}) {\n  ${family(l.face)}\n}`),
+  ].join("\n\n");
 }

@@ -15,7 +15,7 @@ const BUILT = [
   "assets/icon.png",
   "assets/icons/icon-192.png",
   "assets/icons/icon-maskable-512.png",
-  "assets/font/OFL.txt",
+  "assets/font/ZCOOLKuaiLe-LICENSE.txt",
 ];
 
 describe("the _headers file", () => {
