@@ -10,7 +10,7 @@ import {
   LEVEL_SEED,
   type LevelFile,
   summarizeLevelFile,
-} from "./level-file.ts";
+} from "./tap-solver.ts";
 
 // Resolved from this script rather than the working directory, so it works from anywhere in the repo.
 const shippedPath = fileURLToPath(new URL("../../assets/json/level.json", import.meta.url));

@@ -18,7 +18,7 @@ import {
   minimalTaps,
   nullity,
   solveTaps,
-} from "./level-file.ts";
+} from "./tap-solver.ts";
 
 const UNMAKEABLE = 255;
 
