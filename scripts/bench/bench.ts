@@ -13,7 +13,7 @@ import { type Browser, chromium } from "playwright-core";
 import { chromiumPath, QUIET_FLAGS } from "../../harness/chromium.ts";
 import { inCI } from "../../harness/engines/installed.ts";
 import { phone } from "../../harness/phone.ts";
-import type { LevelFile } from "../levels/tap-solver.ts";
+import type { LevelFile } from "../levels/level-file.ts";
 import { serve } from "../lib/static-server.mjs";
 import type { Breakdown } from "./breakdown.ts";
 import { type Budget, holds, KB, LIMITS, ratios, within } from "./budgets.ts";

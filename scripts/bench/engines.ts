@@ -8,7 +8,7 @@ import { launchFirefox } from "../../harness/engines/firefox.ts";
 import { missingEngine } from "../../harness/engines/installed.ts";
 import { launchWebKit } from "../../harness/engines/webkit.ts";
 import { AT_REST_SCRIPT, topScreen } from "../../harness/page.ts";
-import type { LevelFile } from "../levels/tap-solver.ts";
+import type { LevelFile } from "../levels/level-file.ts";
 import { ratios, type Spread } from "./budgets.ts";
 import { tapSequence } from "./sequence.ts";
 import { quantile, steppedMedian } from "./stats.ts";

@@ -3,7 +3,7 @@
 
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { sameBoard } from "../../src/rules/tap-rule.ts";
-import type { LevelFile } from "../levels/tap-solver.ts";
+import type { LevelFile } from "../levels/level-file.ts";
 import {
   cellCentres,
   front,

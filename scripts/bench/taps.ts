@@ -11,7 +11,7 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { keyOfSide } from "../../harness/facts.ts";
 import { sameBoard } from "../../src/rules/tap-rule.ts";
-import type { LevelFile } from "../levels/tap-solver.ts";
+import type { LevelFile } from "../levels/level-file.ts";
 import {
   CPU_SLOWDOWN,
   cellCentres,

@@ -2,7 +2,7 @@
 // slowed here: Chromium slows it by pausing the page's thread, which would show as time in every slice.
 
 import type { Browser } from "playwright-core";
-import type { LevelFile } from "../levels/tap-solver.ts";
+import type { LevelFile } from "../levels/level-file.ts";
 import { type Breakdown, breakdown, type TraceEvent } from "./breakdown.ts";
 import { tapSequence } from "./sequence.ts";
 import { openTapPage, type Tapped, tapThrough, type Urls } from "./taps.ts";

@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { LevelFile } from "../levels/tap-solver.ts";
+import type { LevelFile } from "../levels/level-file.ts";
 
 export interface Workspace {
   work: string;

@@ -1,13 +1,6 @@
-// The level file: solving the tap rule, checking assets/json/level.json and generating its levels.
+// The tap rule solved over GF(2): which taps make a pattern from the all-white board, and the fewest.
 
-import { DIFFICULTIES, type Difficulty, type DifficultyKey } from "../../src/rules/difficulty.ts";
-import { applyTaps, plusOf } from "../../src/rules/tap-rule.ts";
-
-/** The decoded level file: per difficulty, its levels in order, each n×n cells. */
-export type LevelFile = Record<DifficultyKey, boolean[][]>;
-
-/** Fixed seed, so regenerating the levels always gives the same file. */
-export const LEVEL_SEED = 20240611;
+import { plusOf } from "../../src/rules/tap-rule.ts";
 
 // Boards are bit sets (bit i = cell i) so a 64-cell row of the tap matrix is one bigint.
 
@@ -17,7 +10,8 @@ function popcount(v: bigint): number {
   return count;
 }
 
-function bitsOf(cells: readonly boolean[]): bigint {
+/** The pattern as a bit set, bit i for cell i: the form the checker and the generator compare. */
+export function bitsOf(cells: readonly boolean[]): bigint {
   let v = 0n;
   cells.forEach((black, i) => {
     if (black) v |= 1n << BigInt(i);
@@ -105,7 +99,8 @@ function solveBits(side: number, target: bigint): bigint | null {
   return taps;
 }
 
-function minimalBits(side: number, target: bigint): number | null {
+/** Fewest taps that make the pattern given as bits; null when no taps make it. */
+export function minimalBits(side: number, target: bigint): number | null {
   const particular = solveBits(side, target);
   if (particular === null) return null;
   const { nullBasis } = eliminationFor(side);
@@ -140,147 +135,4 @@ export function solveTaps(
 /** Fewest taps that make the pattern from the all-white board; null when no taps make it. */
 export function minimalTaps(side: number, pattern: readonly boolean[]): number | null {
   return minimalBits(side, bitsOf(pattern));
-}
-
-function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? "" : "s"}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** Every fault of a decoded level file, one message each; empty when the game can ship it. */
-export function checkLevelFile(value: unknown): string[] {
-  if (!isRecord(value)) {
-    const kind = Array.isArray(value) ? "an array" : value === null ? "null" : `a ${typeof value}`;
-    return [`top level: ${kind}, expected an object`];
-  }
-  const faults: string[] = [];
-  for (const { key, side, levelCount } of DIFFICULTIES) {
-    if (!Object.hasOwn(value, key)) {
-      faults.push(`${key}: missing`);
-      continue;
-    }
-    const levels = value[key];
-    if (!Array.isArray(levels)) {
-      faults.push(`${key}: not an array`);
-      continue;
-    }
-    if (levels.length !== levelCount) {
-      faults.push(`${key}: ${plural(levels.length, "level")}, expected ${levelCount}`);
-    }
-    const seen = new Map<bigint, number>();
-    // The ramp compares each winnable level with the previous winnable one, so one bad level is one fault.
-    let previous: { number: number; taps: number } | undefined;
-    levels.forEach((level: unknown, index) => {
-      const where = `${key} level ${index + 1}`;
-      if (!Array.isArray(level)) {
-        faults.push(`${where}: not an array`);
-        return;
-      }
-      let shapeOk = true;
-      if (level.length !== side * side) {
-        faults.push(`${where}: ${plural(level.length, "cell")}, expected ${side * side}`);
-        shapeOk = false;
-      }
-      const wrong = level.flatMap((cell: unknown, i) => (typeof cell === "boolean" ? [] : [i]));
-      if (wrong.length === 1) faults.push(`${where}: cell ${wrong[0]} is not a boolean`);
-      if (wrong.length > 1) {
-        faults.push(`${where}: ${wrong.length} cells are not booleans, first cell ${wrong[0]}`);
-      }
-      if (!shapeOk || wrong.length > 0) return;
-      const bits = bitsOf(level as boolean[]);
-      if (bits === 0n) {
-        faults.push(`${where}: all white`);
-        return;
-      }
-      const same = seen.get(bits);
-      if (same !== undefined) faults.push(`${where}: same as level ${same}`);
-      else seen.set(bits, index + 1);
-      const taps = minimalBits(side, bits);
-      if (taps === null) {
-        faults.push(`${where}: not winnable`);
-        return;
-      }
-      if (previous && taps < previous.taps) {
-        faults.push(
-          `${where}: needs ${plural(taps, "tap")}, fewer than level ${previous.number} (${previous.taps})`,
-        );
-      }
-      previous = { number: index + 1, taps };
-    });
-  }
-  return faults;
-}
-
-/** One line for the level file: per difficulty, its levels and the range of minimal taps. */
-export function summarizeLevelFile(file: LevelFile): string {
-  return DIFFICULTIES.map(({ key, side }) => {
-    const taps = file[key].map((level) => minimalTaps(side, level) ?? Number.NaN);
-    return `${key}: ${plural(taps.length, "level")}, ${Math.min(...taps)}..${Math.max(...taps)} taps`;
-  }).join("; ");
-}
-
-// mulberry32: tiny, seedable and identical on every platform, which the stable file depends on.
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
-function distinctCells(random: () => number, size: number, count: number): number[] {
-  const cells = Array.from({ length: size }, (_, i) => i);
-  for (let i = 0; i < count; i++) {
-    const j = i + Math.floor(random() * (size - i));
-    [cells[i], cells[j]] = [cells[j] as number, cells[i] as number];
-  }
-  return cells.slice(0, count);
-}
-
-/** Wanted minimal taps of level index (0-based): each value of the ramp gets an even share of the levels. */
-function rampTaps(ramp: Difficulty["tapRamp"], levelCount: number, index: number): number {
-  return ramp.min + Math.floor((index * (ramp.max - ramp.min + 1)) / levelCount);
-}
-
-/** The whole level file, the same for the same seed. */
-export function generateLevels(seed: number): LevelFile {
-  const random = mulberry32(seed);
-  const file: Partial<LevelFile> = {};
-  for (const { key, side, levelCount, tapRamp } of DIFFICULTIES) {
-    const seen = new Set<bigint>();
-    const levels: boolean[][] = [];
-    for (let index = 0; index < levelCount; index++) {
-      const wanted = rampTaps(tapRamp, levelCount, index);
-      // Where taps can cancel out (5×5), k taps may need fewer than k, so draw again until they don't.
-      for (let attempt = 0; ; attempt++) {
-        if (attempt === 100_000) {
-          throw new Error(`${key} level ${index + 1}: no new level needing ${wanted} taps`);
-        }
-        const taps = distinctCells(random, side * side, wanted);
-        const level = applyTaps(side, taps);
-        const bits = bitsOf(level);
-        if (seen.has(bits) || minimalBits(side, bits) !== wanted) continue;
-        seen.add(bits);
-        levels.push(level);
-        break;
-      }
-    }
-    file[key] = levels;
-  }
-  return file as LevelFile;
-}
-
-/** The file text: one level per line, difficulties in table order, so diffs show which level changed. */
-export function formatLevelFile(file: LevelFile): string {
-  const members = DIFFICULTIES.map(({ key }) => {
-    const lines = file[key].map((level) => `    ${JSON.stringify(level)}`);
-    return `  ${JSON.stringify(key)}: [\n${lines.join(",\n")}\n  ]`;
-  });
-  return `{\n${members.join(",\n")}\n}\n`;
 }
