@@ -1,7 +1,7 @@
 // The taps the bench plays: the same pseudo-random order on the game and on each floor.
 
 import { sameBoard, tapped, whiteBoard } from "../../src/rules/tap-rule.ts";
-import { mulberry32 } from "../levels/level-file.ts";
+import { mulberry32 } from "../levels/level-generator.ts";
 
 /**
  * `count` taps from `from` (the white board unless given) in a fixed pseudo-random order for `seed`,

@@ -3,7 +3,7 @@
 
 import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
-import { checkLevelFile } from "./level-file.ts";
+import { checkLevelFile } from "./level-check.ts";
 
 export function levelFileCheck(path: string): Plugin {
   return {

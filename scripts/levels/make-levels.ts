@@ -3,14 +3,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import {
-  checkLevelFile,
-  formatLevelFile,
-  generateLevels,
-  LEVEL_SEED,
-  type LevelFile,
-  summarizeLevelFile,
-} from "./level-file.ts";
+import { checkLevelFile, summarizeLevelFile } from "./level-check.ts";
+import type { LevelFile } from "./level-file.ts";
+import { formatLevelFile, generateLevels, LEVEL_SEED } from "./level-generator.ts";
 
 // Resolved from this script rather than the working directory, so it works from anywhere in the repo.
 const shippedPath = fileURLToPath(new URL("../../assets/json/level.json", import.meta.url));

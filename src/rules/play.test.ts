@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { board, rowsOf } from "../../harness/boards.ts";
-import { solveTaps } from "../../scripts/levels/level-file.ts";
+import { solveTaps } from "../../scripts/levels/tap-solver.ts";
 import { DIFFICULTIES } from "./difficulty.ts";
 import { type Action, type Effect, mainAction, openPlay, type Phase, type Play, step } from "./play.ts";
 
