@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { fakePlatform, nextTask } from "./fake-platform.ts";
+import { fakePlatform, nextTask } from "../fake-platform.ts";
+import type { Platform } from "../platform.ts";
+import { createAssetText } from "../toolkit/assets.ts";
+import { Navigator } from "../toolkit/navigator/index.ts";
 import { LevelRoute, levelLayout } from "./level.tsx";
-import type { Platform } from "./platform.ts";
-import { createAssetText } from "./toolkit/assets.ts";
-import { Navigator } from "./toolkit/navigator/index.ts";
 
 describe("the level grid layout", () => {
   it.each([

@@ -2,11 +2,11 @@
 // navigator (no page history), boards written as rows of "#" (black) and "." (white).
 
 import { describe, expect, it } from "vitest";
-import { type FakePlatform, fakePlatform, nextTask } from "./fake-platform.ts";
+import { type FakePlatform, fakePlatform, nextTask } from "../fake-platform.ts";
+import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "../rules/difficulty.ts";
+import { Navigator, type StackEntry } from "../toolkit/navigator/index.ts";
+import { ScreenState } from "../toolkit/screen.tsx";
 import { GameRoute, type GameState } from "./game.tsx";
-import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "./rules/difficulty.ts";
-import { Navigator, type StackEntry } from "./toolkit/navigator/index.ts";
-import { ScreenState } from "./toolkit/screen.tsx";
 
 const board = (rows: string): boolean[] => [...rows.replaceAll("/", "")].map((c) => c === "#");
 const rowsOf = (cells: readonly boolean[]) =>

@@ -1,0 +1,27 @@
+// The application shell: the window's title, the named route, and the screen stack with the home
+// screen at its bottom.
+
+import type { Platform } from "./platform.ts";
+import { APP_TITLE, MyHomePage } from "./screens/home.tsx";
+import { Navigator } from "./toolkit/navigator/index.ts";
+import type { StatefulScreen } from "./toolkit/screen.tsx";
+import { Shell } from "./view/shell.tsx";
+
+export class MyApp {
+  readonly routes: Readonly<Record<string, () => StatefulScreen>>;
+  readonly #platform: Platform;
+  readonly #navigator: Navigator;
+  readonly #home: StatefulScreen;
+
+  constructor(platform: Platform, navigator = new Navigator()) {
+    this.#platform = platform;
+    this.#navigator = navigator;
+    this.routes = { "/home": () => new MyHomePage(platform) };
+    this.#home = new MyHomePage(platform);
+  }
+
+  build() {
+    this.#platform.page.setTitle(APP_TITLE);
+    return <Shell navigator={this.#navigator} home={this.#home} />;
+  }
+}
