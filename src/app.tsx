@@ -1,10 +1,12 @@
 // The application shell: the window's title, the named route, and the screen stack with the home
 // screen at its bottom.
 
+import { render } from "preact";
 import type { Platform } from "./platform.ts";
 import { APP_TITLE, MyHomePage } from "./screens/home.tsx";
 import { Navigator } from "./toolkit/navigator/index.ts";
 import type { StatefulScreen } from "./toolkit/screen.tsx";
+import { guardControls, markPressed } from "./view/input.ts";
 import { Shell } from "./view/shell.tsx";
 
 export class MyApp {
@@ -24,4 +26,13 @@ export class MyApp {
     this.#platform.page.setTitle(APP_TITLE);
     return <Shell navigator={this.#navigator} home={this.#home} />;
   }
+}
+
+/** Draws the shell into the page, with the page-wide input rules the screens rely on. */
+export function runApp(app: MyApp): void {
+  const root = document.getElementById("app");
+  if (!root) return;
+  guardControls();
+  markPressed();
+  render(app.build(), root);
 }

@@ -4,26 +4,33 @@
 import type * as AfterHome from "./after-home.ts";
 import { lateScriptFailed } from "./toolkit/loader.ts";
 
-let levelScreen: Promise<typeof AfterHome> | undefined;
+let loading: Promise<typeof AfterHome> | undefined;
 let loaded: typeof AfterHome | undefined;
-export function loadLevelScreen() {
-  levelScreen ??= import("./after-home.ts").then(
+export function loadAfterHome() {
+  loading ??= import("./after-home.ts").then(
     (screens) => {
       loaded = screens;
       return screens;
     },
     (error) => {
-      levelScreen = undefined;
+      loading = undefined;
       // A broken copy stays in the browser's cache under the same name: only the loader's reload mends it.
       lateScriptFailed("after-home");
       throw error;
     },
   );
-  return levelScreen;
+  return loading;
 }
 
 /** The code that loads with the level screens: only they use it, so they never find it missing. */
-export function later(): typeof AfterHome {
+export function afterHome(): typeof AfterHome {
   if (!loaded) throw new Error("the level screens' code has not loaded");
   return loaded;
+}
+
+/** Loads the rest once the page has loaded, so it never competes with the home screen's files. */
+export function warmAfterHome(): void {
+  const warm = () => void loadAfterHome().catch(() => {});
+  if (document.readyState === "complete") setTimeout(warm, 0);
+  else window.addEventListener("load", () => setTimeout(warm, 0), { once: true });
 }

@@ -1,9 +1,8 @@
 // The entry: builds the one list of what the game runs on, hands it to the shell, and starts.
 
 import "./styles.css";
-import { render } from "preact";
-import { MyApp } from "./app.tsx";
-import { later, loadLevelScreen } from "./load-after-home.ts";
+import { MyApp, runApp } from "./app.tsx";
+import { afterHome, warmAfterHome } from "./load-after-home.ts";
 import { localStorageBacking } from "./local-storage.ts";
 import type { Platform } from "./platform.ts";
 import { createStoreOpener } from "./rules/store.ts";
@@ -12,7 +11,6 @@ import { keepStorageWhenInstalled, registerServiceWorker } from "./toolkit/insta
 import { markStarted } from "./toolkit/loader.ts";
 import { requestPortrait } from "./toolkit/orientation.ts";
 import type { SoundPlayer } from "./toolkit/sound.ts";
-import { guardControls, markPressed } from "./view/input.ts";
 
 const TAP_SOUND = "assets/touch_sound.mp3";
 
@@ -23,12 +21,12 @@ export function webPlatform(): Platform {
   return {
     openStore: createStoreOpener(localStorageBacking),
     tapSound: () => {
-      tapSound ??= later().createSoundPlayer(TAP_SOUND);
+      tapSound ??= afterHome().createSoundPlayer(TAP_SOUND);
       return tapSound;
     },
-    copyText: (text) => later().copyText(text),
+    copyText: (text) => afterHome().copyText(text),
     assets: () => {
-      assets ??= later().createAssetText();
+      assets ??= afterHome().createAssetText();
       return assets;
     },
     requestPortrait,
@@ -56,16 +54,9 @@ export function main(): void {
   markStarted();
   const platform = webPlatform();
   void startAfterPortrait(platform, () => {
-    const root = document.getElementById("app");
-    if (root) {
-      guardControls();
-      markPressed();
-      render(new MyApp(platform).build(), root);
-    }
+    runApp(new MyApp(platform));
     registerServiceWorker("./service-worker.js");
     keepStorageWhenInstalled();
-    const warm = () => void loadLevelScreen().catch(() => {});
-    if (document.readyState === "complete") setTimeout(warm, 0);
-    else window.addEventListener("load", () => setTimeout(warm, 0), { once: true });
+    warmAfterHome();
   });
 }

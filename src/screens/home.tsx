@@ -10,7 +10,7 @@ import {
   PROGRESS_SEPARATOR,
   spoken,
 } from "../lang.ts";
-import { loadLevelScreen } from "../load-after-home.ts";
+import { loadAfterHome } from "../load-after-home.ts";
 import type { Platform } from "../platform.ts";
 import { DIFFICULTIES, type DifficultyKey } from "../rules/difficulty.ts";
 import { LANGUAGE_KEY, progressTable, readSettings } from "../rules/store.ts";
@@ -85,7 +85,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
     if (this.#opening || !navigator.isTop(undefined)) return;
     this.#opening = true;
     try {
-      const { LevelRoute } = await loadLevelScreen();
+      const { LevelRoute } = await loadAfterHome();
       const key = card.value;
       await navigator.push<number>(
         new LevelRoute(
