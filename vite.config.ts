@@ -9,6 +9,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { wrapFieldsAtRisk } from "./scripts/build/field-scope.ts";
 import { contentHash } from "./scripts/build/file-list.ts";
+import { bootLanguageFacts, firstFrame } from "./scripts/build/first-frame.ts";
 import { cutFont } from "./scripts/build/font.ts";
 import { HASHED_NAME, headersFile } from "./scripts/build/headers.ts";
 import { levelFileCheck } from "./scripts/levels/build-check.ts";
@@ -154,7 +155,7 @@ function bootScript(): Plugin {
     async generateBundle() {
       const { code } = await minify(readFileSync(BOOT, "utf8"), {
         ecma: 5,
-        compress: { passes: 2 },
+        compress: { passes: 2, global_defs: bootLanguageFacts() },
         safari10: true,
       });
       if (!code) this.error(`${BOOT} minified to nothing`);
@@ -225,6 +226,7 @@ export default defineConfig({
       },
     },
     plainDynamicImport(),
+    firstFrame(),
     fieldScope(),
     gameFont(),
     fixedAssets(),

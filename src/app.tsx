@@ -34,5 +34,12 @@ export function runApp(app: MyApp): void {
   if (!root) return;
   guardControls();
   markPressed();
+  // The page's own markup of the home screen is drawn over, its elements kept (scripts/build/first-frame.ts).
+  // A tap it took before is the player's first, taken once the store has answered, so the screen it
+  // opens has the language and progress the player saw.
+  const tapped = root.getAttribute("data-tapped");
   render(app.build(), root);
+  root.removeAttribute("data-tapped");
+  root.setAttribute("data-live", "");
+  if (tapped) setTimeout(() => root.querySelector<HTMLElement>(tapped)?.click());
 }

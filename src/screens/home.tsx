@@ -159,6 +159,11 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
     });
   };
 
+  /** The page's own markup may have shown the picture and the cards before the game drew them. */
+  readonly #pictureDrawn = (picture: HTMLImageElement | null) => {
+    if (picture?.complete && picture.naturalWidth > 0) this.#showCards();
+  };
+
   /** Decoded before the cards show: a loaded picture is not yet a drawn one. */
   readonly #pictureLoaded = (event: Event) => {
     const picture = event.currentTarget as HTMLImageElement;
@@ -178,6 +183,7 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
           height={300}
           draggable={false}
           decoding="sync"
+          ref={this.#pictureDrawn}
           onLoad={this.#pictureLoaded}
           onError={this.#showCards}
         />
