@@ -16,8 +16,9 @@ const EMPTY_APP = '<div id="app"></div>';
 export function homeMarkup(): string {
   const tsx = createRequire(import.meta.url).resolve("tsx/cli");
   const markup = execFileSync(process.execPath, [tsx, "scripts/build/home-markup.tsx"], { encoding: "utf8" });
-  // `data-screen` names the live screen only: tests and tools wait for the game's own.
-  return markup.replace(' data-screen="home"', "");
+  // `data-screen` names the live screen only: tests and tools wait for the game's own. An icon's path
+  // costs the page more than its box, which holds its place until the game draws it.
+  return markup.replace(' data-screen="home"', "").replace(/<path [^>]*><\/path>/g, "");
 }
 
 /** What boot.js needs to read the stored language as the game does (terser's `global_defs`). */
