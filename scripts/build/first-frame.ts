@@ -65,9 +65,33 @@ export function firstFrame(): Plugin {
       order: "post",
       handler(html, ctx) {
         // The dev server draws the page from its script alone.
-        if (ctx.server) return html;
+        if (ctx.server || !ctx.bundle) return html;
         if (!html.includes(EMPTY_APP)) throw new Error(`index.html has no empty ${EMPTY_APP}`);
-        return html.replace(EMPTY_APP, `<div id="app">${homeMarkup()}</div>`);
+        const markup = homeMarkup();
+        const picture = /<img [^>]*src="([^"]+)"/.exec(markup)?.[1];
+        const files = Object.values(ctx.bundle);
+        const entry = files.find((f) => f.type === "chunk" && f.isEntry)?.fileName;
+        const sheet = files.find((f) => f.type === "asset" && f.fileName.endsWith(".css"))?.fileName;
+        if (!entry || !sheet || !picture)
+          throw new Error("no entry script, stylesheet or picture to fetch early");
+        // Asked for before the policy's <meta>, past which Chromium's preload scanner fetches nothing
+        // ahead: with boot.js running before the body, they would otherwise wait for it.
+        const early = (attrs: Record<string, string>) => ({
+          tag: "link",
+          attrs,
+          injectTo: "head-prepend" as const,
+        });
+        return {
+          html: html.replace(EMPTY_APP, `<div id="app">${markup}</div>`),
+          tags: [
+            // As the page's own tags ask for them (Vite's are crossorigin), so each is fetched once;
+            // named as relative paths of their own, so the page's tags are the only `./` names of them.
+            early({ rel: "preload", href: sheet, as: "style", crossorigin: "" }),
+            early({ rel: "modulepreload", href: entry, crossorigin: "" }),
+            // The cards wait for the picture: it comes with the styles, not after every script.
+            early({ rel: "preload", href: picture, as: "image", fetchpriority: "high" }),
+          ],
+        };
       },
     },
   };
