@@ -100,7 +100,7 @@ describe("the page's own markup of the home screen", () => {
   }
 
   for (const lang of LANGS) {
-    it(`with ${lang} stored, no frame from the first draws a text of another language`, async () => {
+    it(`with ${lang} stored, no frame from the first draws a text of another language or hides the cards again`, async () => {
       const others = LANGS.filter((l) => l !== lang).flatMap(homeTexts);
       const { context } = await newContext(browser, {
         store: { [LANG_ENTRY]: storedText(lang) },
@@ -110,9 +110,16 @@ describe("the page's own markup of the home screen", () => {
       // values are in this language too (until the store answers it draws the fallback's texts).
       await context.addInitScript(
         ({ others, watchChanges }) => {
-          const w = window as unknown as { __foreign: string[]; __frames: number };
+          const w = window as unknown as {
+            __foreign: string[];
+            __frames: number;
+            __shown: boolean;
+            __hiddenAgain: number;
+          };
           w.__foreign = [];
           w.__frames = 0;
+          w.__shown = false;
+          w.__hiddenAgain = 0;
           const look = () => {
             const text = document.getElementById("app")?.innerText ?? "";
             for (const other of others) if (text.includes(other)) w.__foreign.push(other);
@@ -120,6 +127,10 @@ describe("the page's own markup of the home screen", () => {
           const frame = () => {
             w.__frames++;
             look();
+            // The cards, once shown, never hide again for their picture (the game taking over the markup).
+            const column = document.querySelector(".home-column");
+            if (column && !column.classList.contains("waiting")) w.__shown = true;
+            else if (column && w.__shown) w.__hiddenAgain++;
             requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);
@@ -138,11 +149,12 @@ describe("the page's own markup of the home screen", () => {
         await page.goto(baseUrl());
         await settle(page, ["home"]);
         const seen = await page.evaluate(() => {
-          const w = window as unknown as { __foreign: string[]; __frames: number };
-          return { frames: w.__frames, foreign: w.__foreign };
+          const w = window as unknown as { __foreign: string[]; __frames: number; __hiddenAgain: number };
+          return { frames: w.__frames, foreign: w.__foreign, hiddenAgain: w.__hiddenAgain };
         });
         expect(seen.frames).toBeGreaterThan(0);
         expect(seen.foreign).toEqual([]);
+        expect(seen.hiddenAgain, "frames with the cards hidden again").toBe(0);
         expect(errors).toEqual([]);
       } finally {
         await context.close();

@@ -18,7 +18,12 @@ export function homeMarkup(): string {
   const markup = execFileSync(process.execPath, [tsx, "scripts/build/home-markup.tsx"], { encoding: "utf8" });
   // `data-screen` names the live screen only: tests and tools wait for the game's own. An icon's path
   // costs the page more than its box, which holds its place until the game draws it.
-  return markup.replace(' data-screen="home"', "").replace(/<path [^>]*><\/path>/g, "");
+  // The whole area is hidden in the markup itself and shown by the stylesheet: an engine that draws
+  // the page before its stylesheet (Firefox) draws none of it unstyled.
+  return markup
+    .replace(' data-screen="home"', "")
+    .replace(/<path [^>]*><\/path>/g, "")
+    .replace('<div class="app">', '<div class="app" hidden>');
 }
 
 /** What boot.js needs to read the stored language as the game does (terser's `global_defs`). */
@@ -33,8 +38,9 @@ export function bootLanguageFacts(): Record<string, string> {
 }
 
 /**
- * The markup's own rules: only the page's language shows (every text is hidden in the markup itself); progress, which the store may change,
- * waits for the game; and the shell's area is as wide as the shell will make it.
+ * The markup's own rules: the area and only the page language's texts show (the markup hides them
+ * all); progress, which the store may change, waits for the game; and the shell's area is as wide as
+ * the shell will make it.
  */
 export function firstFrameRules(): string {
   const languages = LANGUAGES.map(
@@ -42,6 +48,7 @@ export function firstFrameRules(): string {
   );
   return [
     ...languages,
+    ".app[hidden]{display:block}",
     "#app:not([data-live]) .card-progress{visibility:hidden}",
     ".app:not([style]){width:min(100%,max(320px,56.25vh));--cqw:calc(min(100vw,max(320px,56.25vh))/100)}",
   ].join("");
