@@ -57,6 +57,13 @@ export function main(): void {
     runApp(new MyApp(platform));
     registerServiceWorker("./service-worker.js");
     keepStorageWhenInstalled();
-    warmAfterHome();
+    // The level file too: the first level screen then draws its grid at once, not during its fade.
+    warmAfterHome(
+      () =>
+        void platform
+          .assets()
+          .load(afterHome().LEVEL_FILE)
+          .catch(() => {}),
+    );
   });
 }
