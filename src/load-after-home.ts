@@ -28,12 +28,9 @@ export function afterHome(): typeof AfterHome {
   return loaded;
 }
 
-/**
- * Loads the rest once the page has loaded, so it never competes with the home screen's files, then
- * runs `then`, which readies what the first screen opened would otherwise fetch during its fade.
- */
-export function warmAfterHome(then: () => void = () => {}): void {
-  const warm = () => void loadAfterHome().then(then, () => {});
+/** Loads the rest once the page has loaded, so it never competes with the home screen's files. */
+export function warmAfterHome(): void {
+  const warm = () => void loadAfterHome().catch(() => {});
   if (document.readyState === "complete") setTimeout(warm, 0);
   else window.addEventListener("load", () => setTimeout(warm, 0), { once: true });
 }

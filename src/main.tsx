@@ -57,13 +57,6 @@ export function main(): void {
     runApp(new MyApp(platform));
     registerServiceWorker("./service-worker.js");
     keepStorageWhenInstalled();
-    // The level file too: the first level screen then draws its grid at once, not during its fade.
-    warmAfterHome(
-      () =>
-        void platform
-          .assets()
-          .load(afterHome().LEVEL_FILE)
-          .catch(() => {}),
-    );
+    warmAfterHome();
   });
 }
