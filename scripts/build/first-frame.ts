@@ -91,12 +91,11 @@ export function firstFrame(): Plugin {
         return {
           html: html.replace(EMPTY_APP, `<div id="app">${markup}</div>`),
           tags: [
-            // As the page's own tags ask for them (Vite's are crossorigin), so each is fetched once;
-            // named as relative paths of their own, so the page's tags are the only `./` names of them.
-            early({ rel: "preload", href: sheet, as: "style", crossorigin: "" }),
-            early({ rel: "modulepreload", href: entry, crossorigin: "" }),
+            // As the page's own tags ask for them (Vite's are crossorigin), so each is fetched once.
+            early({ rel: "preload", href: `./${sheet}`, as: "style", crossorigin: "" }),
+            early({ rel: "modulepreload", href: `./${entry}`, crossorigin: "" }),
             // The cards wait for the picture: it comes with the styles, not after every script.
-            early({ rel: "preload", href: picture, as: "image", fetchpriority: "high" }),
+            early({ rel: "preload", href: `./${picture}`, as: "image", fetchpriority: "high" }),
           ],
         };
       },
