@@ -9,6 +9,7 @@ import { bootScript } from "./scripts/build/boot-script.ts";
 import { compactHtml } from "./scripts/build/compact-html.ts";
 import { fieldScope } from "./scripts/build/field-scope-plugin.ts";
 import { contentHash } from "./scripts/build/file-list.ts";
+import { firstFrame } from "./scripts/build/first-frame.ts";
 import { fixedAssets } from "./scripts/build/fixed-assets.ts";
 import { gameFont } from "./scripts/build/font-plugin.ts";
 import { hostHeaders } from "./scripts/build/headers-plugin.ts";
@@ -37,6 +38,7 @@ export default defineConfig({
       },
     },
     plainDynamicImport(),
+    firstFrame(),
     fieldScope(),
     gameFont(),
     fixedAssets(),

@@ -45,7 +45,7 @@ export function deployBuild(folder: string, n: number, { newCode = false } = {})
     const lazy = read(folder, old.lazy).replace(base(old.entry), base(named(old.entry)));
     write(folder, named(old.entry), entry);
     write(folder, named(old.lazy), lazy);
-    index = index.replace(`./${old.entry}`, `./${named(old.entry)}`);
+    index = index.replaceAll(`./${old.entry}`, `./${named(old.entry)}`);
     worker = relist(relist(worker, old.entry, null), old.lazy, null);
     worker = relist(relist(worker, named(old.entry), entry), named(old.lazy), lazy);
   }
@@ -130,7 +130,7 @@ export function breakScript(folder: string, which: "entry" | "lazy", fault: Scri
     const index = read(folder, "index.html");
     const text = file.replace(/\.js$/, ".txt");
     write(folder, text, whole);
-    write(folder, "index.html", index.replace(`./${file}`, `./${text}`));
+    write(folder, "index.html", index.replaceAll(`./${file}`, `./${text}`));
     return () => write(folder, "index.html", index);
   }
   return () => write(folder, file, whole);

@@ -20,6 +20,7 @@ import { type Budget, holds, KB, LIMITS, ratios, within } from "./budgets.ts";
 import { type Bytes, bytesUnder, ENCODINGS, type Encoding } from "./bytes.ts";
 import { coldLoad } from "./cold-load.ts";
 import { ENGINES, type EngineTaps, engineTaps } from "./engines.ts";
+import { FADE_RUNS, fadeRuns, fadeSummary } from "./fade.ts";
 import { fmtKB, fmtRatio } from "./format.ts";
 import { MANY_TAPS, memoryRun } from "./memory.ts";
 import { writePageFloors } from "./page-floor.ts";
@@ -28,6 +29,7 @@ import {
   printBytes,
   printColdLoad,
   printEngines,
+  printFades,
   printMemory,
   printTaps,
   report,
@@ -81,8 +83,8 @@ async function bytesPart(gameDir: string, browser: Browser, budgets: Budget[]): 
 
 async function coldLoadPart(browser: Browser, urls: Urls, budgets: Budget[]): Promise<unknown> {
   const loads = {
-    game: [] as { ready: number; load: number }[],
-    floor: [] as { ready: number; load: number }[],
+    game: [] as { ready: number; live: number; load: number }[],
+    floor: [] as { ready: number; live: number; load: number }[],
   };
   for (let i = 0; i < LOAD_RUNS; i++) {
     loads.game.push(await coldLoad(browser, urls.game, "[data-difficulty=easy]"));
@@ -91,6 +93,7 @@ async function coldLoadPart(browser: Browser, urls: Urls, budgets: Budget[]): Pr
   const home = {
     game: median(loads.game.map((l) => l.ready)),
     floor: median(loads.floor.map((l) => l.ready)),
+    gameLive: median(loads.game.map((l) => l.live)),
     gameLoad: median(loads.game.map((l) => l.load)),
     floorLoad: median(loads.floor.map((l) => l.load)),
   };
@@ -135,6 +138,17 @@ async function tapPart(
       { ...t, ratios: Object.fromEntries(FLOORS.map((f) => [f, ratios(t.game, t[f])])) },
     ]),
   );
+}
+
+async function fadePart(browser: Browser, urls: Urls, budgets: Budget[]): Promise<unknown> {
+  const fades = await fadeRuns(browser, urls);
+  printFades(fades, FADE_RUNS);
+  for (const way of ["in", "out"] as const) {
+    const game = fadeSummary(fades.game[way]).total;
+    const floor = fadeSummary(fades.floor[way]).total;
+    budgets.push(within(`frames dropped fading ${way}, beyond the floor's`, game - floor, 0, String));
+  }
+  return fades;
 }
 
 async function tracePart(browser: Browser, urls: Urls, levels: LevelFile): Promise<unknown> {
@@ -220,6 +234,7 @@ async function main(args: readonly string[]): Promise<number> {
     await writePageFloors(browser, urls.game, space.gameDir);
     result.taps = await tapPart(browser, urls, levels, tapsOnly ? [BIG] : TAP_SIDES, budgets);
     result.trace = await tracePart(browser, urls, levels);
+    if (!tapsOnly) result.fades = await fadePart(browser, urls, budgets);
     if (!chromiumOnly) result.engines = await enginesPart(urls, levels, budgets);
     if (!tapsOnly) result.memory = await memoryPart(browser, urls, levels, budgets);
     return report(budgets, result, started);

@@ -5,7 +5,7 @@ export const KB = 1024;
 export const LIMITS = {
   firstVisitBytes: 30 * KB,
   beforeLoadBytes: 20 * KB,
-  homeRatio: 1.25,
+  homeRatio: 1.1,
   tapMedianRatio: 1.1,
   tapP95Ratio: 1.2,
   /** WebKit and Firefox, against the bare floor in the same engine. */

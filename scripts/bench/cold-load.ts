@@ -1,5 +1,7 @@
 // A cold load on a slow phone: the time until the first card is drawn in the game's font and takes
-// taps, on the game and on the load floor (one card in the same font).
+// taps, on the game and on the load floor (one card in the same font). The game's page draws its home
+// screen before its script runs, and takes a tap from then on (boot.js keeps it for the game); the time
+// the game itself has drawn over that markup (#app[data-live]) is noted beside it.
 
 import type { Browser } from "playwright-core";
 import { CPU_SLOWDOWN, newPhoneContext } from "./page.ts";
@@ -12,7 +14,15 @@ export const SLOW_NETWORK = {
 };
 
 function watchReady(selector: string) {
-  const w = window as unknown as { __ready?: number };
+  const w = window as unknown as { __ready?: number; __live?: number };
+  /** Drawn: no box around it is transparent or hidden (the cards wait so for their picture). */
+  const shown = (el: Element) => {
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.opacity === "0" || style.visibility === "hidden" || style.display === "none") return false;
+    }
+    return true;
+  };
   // The face the element is drawn in, whichever the page names it.
   const fontLoaded = (el: Element) => {
     const family = (getComputedStyle(el).fontFamily.split(",")[0] ?? "").replace(/["']/g, "").trim();
@@ -22,13 +32,24 @@ function watchReady(selector: string) {
     );
   };
   const tick = () => {
-    const el = document.querySelector(selector);
-    const box = el?.getBoundingClientRect();
-    if (el && !el.closest("[inert]") && box && box.width > 0 && box.height > 0 && fontLoaded(el)) {
-      w.__ready = performance.now();
-      return;
+    const now = performance.now();
+    if (w.__live === undefined && document.querySelector("#app[data-live]")) w.__live = now;
+    if (w.__ready === undefined) {
+      const el = document.querySelector(selector);
+      const box = el?.getBoundingClientRect();
+      if (
+        el &&
+        !el.closest("[inert]") &&
+        box &&
+        box.width > 0 &&
+        box.height > 0 &&
+        shown(el) &&
+        fontLoaded(el)
+      )
+        w.__ready = now;
     }
-    requestAnimationFrame(tick);
+    if (w.__ready === undefined || (w.__live === undefined && document.getElementById("app")))
+      requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
@@ -43,12 +64,18 @@ export async function coldLoad(browser: Browser, url: string, selector: string) 
   await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: "load", timeout: 60_000 });
-  await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, {
-    polling: 50,
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __ready?: number; __live?: number };
+      return w.__ready !== undefined && (w.__live !== undefined || !document.getElementById("app"));
+    },
+    null,
+    { polling: 50, timeout: 60_000 },
+  );
   const times = await page.evaluate(() => ({
     ready: (window as unknown as { __ready: number }).__ready,
+    /** The game's own drawing over the page's markup; NaN on the floor, which has none. */
+    live: (window as unknown as { __live?: number }).__live ?? Number.NaN,
     load: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventStart,
   }));
   await context.close();

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { minify } from "terser";
 import type { Plugin } from "vite";
+import { bootLanguageFacts } from "./first-frame.ts";
 
 const BOOT = "src/boot.js";
 
@@ -20,7 +21,7 @@ export function bootScript(): Plugin {
     async generateBundle() {
       const { code } = await minify(readFileSync(BOOT, "utf8"), {
         ecma: 5,
-        compress: { passes: 2 },
+        compress: { passes: 2, global_defs: bootLanguageFacts() },
         safari10: true,
       });
       if (!code) this.error(`${BOOT} minified to nothing`);

@@ -3,14 +3,38 @@
 // without a DOM (their tests run in Node); only `build` and `ScreenHost` make elements.
 
 import { Component, type ComponentChild, createContext } from "preact";
-import type { Navigator } from "./navigator/navigator.ts";
-import type { StackEntry } from "./navigator/stack.ts";
+
+/** Carries an entry's close value in its type only; no entry holds it. */
+declare const closeValue: unique symbol;
+
+/** An open screen or dialog as its screen sees it; `T` is the value it closes with. */
+export interface StackEntry<T = unknown> {
+  readonly id: number;
+  readonly kind: "screen" | "dialog";
+  /** The state drawn in this entry, once it exists. */
+  attach(state: ScreenState<unknown>): void;
+  readonly [closeValue]?: T;
+}
+
+/** What a screen asks of the navigator (navigator/ implements it, and imports these types from here). */
+export interface ScreenNavigator {
+  /** Opens a screen above the others and waits for the value it hands back. */
+  push<T>(screen: PushedScreen<T>, received?: (value: T) => void): Promise<T>;
+  /** Whether the entry is the open one on top; undefined asks about the home screen. */
+  isTop(entry: StackEntry | undefined): boolean;
+  /** Opens a modal dialog; closing it without a choice gives undefined. */
+  showDialog<T>(label: string, dialog: (close: (value: T) => void) => ComponentChild): Promise<T | undefined>;
+  /** Closes the given entry with a value of its kind; false when it was already closed. */
+  close<T>(entry: StackEntry<T> | undefined, value: NoInfer<T>): boolean;
+  /** The open entry right below the given one; undefined at the home screen. */
+  below(entry: StackEntry | undefined): StackEntry | undefined;
+}
 
 /** What a screen is drawn with; `T` is the value its entry closes with. */
 export interface BuildContext<T = unknown> {
   /** Width of the portrait area the game is laid out in, in CSS pixels. */
   readonly width: number;
-  readonly navigator: Navigator;
+  readonly navigator: ScreenNavigator;
   /** The stack entry this screen stands in; undefined for the home screen. */
   readonly entry: StackEntry<T> | undefined;
 }

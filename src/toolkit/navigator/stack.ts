@@ -2,19 +2,9 @@
 // once, with a value of its kind, and its opener gets that value before the promise settles.
 
 import type { ComponentChild } from "preact";
-import type { ScreenState, StatefulScreen } from "../screen.tsx";
+import type { ScreenState, StackEntry, StatefulScreen } from "../screen.tsx";
 
-/** Carries an entry's close value in its type only; no entry holds it. */
-declare const closeValue: unique symbol;
-
-/** An open screen or dialog as its screen sees it; `T` is the value it closes with. */
-export interface StackEntry<T = unknown> {
-  readonly id: number;
-  readonly kind: "screen" | "dialog";
-  /** The state drawn in this entry, once it exists. */
-  attach(state: ScreenState<unknown>): void;
-  readonly [closeValue]?: T;
-}
+export type { StackEntry };
 
 interface OpenEntry extends StackEntry {
   readonly received?: (value: unknown) => void;

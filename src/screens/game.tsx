@@ -11,16 +11,16 @@ import {
   spoken,
   startGameText,
   winText,
-} from "./lang.ts";
-import type { Platform } from "./platform.ts";
-import type { DifficultyKey } from "./rules/difficulty.ts";
-import { type Action, type Effect, mainAction, openPlay, type Play, step } from "./rules/play.ts";
-import type { BoardPattern } from "./rules/tap-rule.ts";
-import { homeIcon, Icon, menuIcon, refreshIcon, volumeOffIcon, volumeUpIcon } from "./toolkit/icons.tsx";
-import { ValueNotifier } from "./toolkit/notifier.ts";
-import type { BuildContext, StatefulScreen } from "./toolkit/screen.tsx";
-import { ScreenState } from "./toolkit/screen.tsx";
-import { GameBoard } from "./view/board.tsx";
+} from "../lang.ts";
+import type { Platform } from "../platform.ts";
+import type { DifficultyKey } from "../rules/difficulty.ts";
+import { type Action, type Effect, mainAction, openPlay, type Play, step } from "../rules/play.ts";
+import type { BoardPattern } from "../rules/tap-rule.ts";
+import { homeIcon, Icon, menuIcon, refreshIcon, volumeOffIcon, volumeUpIcon } from "../toolkit/icons.tsx";
+import { ValueNotifier } from "../toolkit/notifier.ts";
+import type { BuildContext, StatefulScreen } from "../toolkit/screen.tsx";
+import { ScreenState } from "../toolkit/screen.tsx";
+import { GameBoard } from "../view/board.tsx";
 
 /** What a game screen opens with; named fields, so two numbers cannot trade places. */
 export interface GameRouteOptions {

@@ -1,12 +1,12 @@
 import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
-import { fakePlatform, nextTask } from "../harness/fake-platform.ts";
-import { LEVEL_GRID_LAYOUT } from "../harness/level-grid.ts";
+import { fakePlatform, nextTask } from "../../harness/fake-platform.ts";
+import { LEVEL_GRID_LAYOUT } from "../../harness/level-grid.ts";
+import type { Platform } from "../platform.ts";
+import { difficultyOf } from "../rules/difficulty.ts";
+import { createAssetText } from "../toolkit/assets.ts";
+import { Navigator } from "../toolkit/navigator/index.ts";
 import { LevelRoute, levelLayout } from "./level.tsx";
-import type { Platform } from "./platform.ts";
-import { difficultyOf } from "./rules/difficulty.ts";
-import { createAssetText } from "./toolkit/assets.ts";
-import { Navigator } from "./toolkit/navigator/index.ts";
 
 describe("the level grid layout", () => {
   it.each(LEVEL_GRID_LAYOUT)(

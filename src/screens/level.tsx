@@ -1,15 +1,15 @@
 // The screen that lists one difficulty's levels with their locks, from the level file. Decoding the
 // file and the unlock rule are in rules/levels.ts.
 
+import { type LanguageCode, languageOf, levelText, spoken } from "../lang.ts";
+import type { Platform } from "../platform.ts";
+import type { DifficultyKey } from "../rules/difficulty.ts";
+import { decodeLevels, isUnlocked } from "../rules/levels.ts";
+import type { BoardPattern } from "../rules/tap-rule.ts";
+import { FitText } from "../toolkit/fit-text.tsx";
+import { homeIcon, Icon, lockIcon } from "../toolkit/icons.tsx";
+import { type BuildContext, ScreenState, type StatefulScreen } from "../toolkit/screen.tsx";
 import { GameRoute } from "./game.tsx";
-import { type LanguageCode, languageOf, levelText, spoken } from "./lang.ts";
-import type { Platform } from "./platform.ts";
-import type { DifficultyKey } from "./rules/difficulty.ts";
-import { decodeLevels, isUnlocked } from "./rules/levels.ts";
-import type { BoardPattern } from "./rules/tap-rule.ts";
-import { FitText } from "./toolkit/fit-text.tsx";
-import { homeIcon, Icon, lockIcon } from "./toolkit/icons.tsx";
-import { type BuildContext, ScreenState, type StatefulScreen } from "./toolkit/screen.tsx";
 
 export const LEVEL_FILE = "assets/json/level.json";
 

@@ -2,13 +2,13 @@
 // navigator (no page history), boards written as rows of "#" (black) and "." (white).
 
 import { describe, expect, it } from "vitest";
-import { board, rowsOf } from "../harness/boards.ts";
-import { COUNT } from "../harness/facts.ts";
-import { type FakePlatform, fakePlatform, nextTask } from "../harness/fake-platform.ts";
+import { board, rowsOf } from "../../harness/boards.ts";
+import { COUNT } from "../../harness/facts.ts";
+import { type FakePlatform, fakePlatform, nextTask } from "../../harness/fake-platform.ts";
+import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "../rules/difficulty.ts";
+import { Navigator, type StackEntry } from "../toolkit/navigator/index.ts";
+import { ScreenState } from "../toolkit/screen.tsx";
 import { GameRoute, type GameState } from "./game.tsx";
-import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "./rules/difficulty.ts";
-import { Navigator, type StackEntry } from "./toolkit/navigator/index.ts";
-import { ScreenState } from "./toolkit/screen.tsx";
 
 const PLUS = ".#./###/.#.";
 /** The easy board's last level. */
