@@ -11,6 +11,8 @@ import { wrapFieldsAtRisk } from "./scripts/build/field-scope.ts";
 import { contentHash } from "./scripts/build/file-list.ts";
 import { cutFont } from "./scripts/build/font.ts";
 import { HASHED_NAME, headersFile } from "./scripts/build/headers.ts";
+import { lateScripts } from "./scripts/build/late-scripts.ts";
+import { pageDescription, pageTexts } from "./scripts/build/page-texts.ts";
 import { levelFileCheck } from "./scripts/levels/build-check.ts";
 
 const FONT_OUT = "build/font/ZCOOLKuaiLe.woff2";
@@ -229,6 +231,8 @@ export default defineConfig({
     gameFont(),
     fixedAssets(),
     bootScript(),
+    pageTexts(),
+    lateScripts(),
     compactHtml(),
     hostHeaders(),
     VitePWA({
@@ -245,7 +249,7 @@ export default defineConfig({
         // The game starts in Chinese; the description is in the manifest's language.
         lang: "zh-Hans",
         dir: "ltr",
-        description: "黑白格子的记忆谜题：记住图案，再凭记忆把它拼出来。",
+        description: pageDescription(),
         display: "standalone",
         orientation: "portrait",
         theme_color: "#ffffff",

@@ -21,7 +21,7 @@ import { createStoreOpener, LANGUAGE_KEY, progressTable, readSettings } from "./
 import type { AssetText } from "./toolkit/assets.ts";
 import { Icon, settingsIcon } from "./toolkit/icons.tsx";
 import { keepStorageWhenInstalled, registerServiceWorker } from "./toolkit/install.ts";
-import { lateScriptFailed, markStarted } from "./toolkit/loader.ts";
+import { lateScriptFailed, markDrawn, markStarted } from "./toolkit/loader.ts";
 import { Navigator } from "./toolkit/navigator/index.ts";
 import { requestPortrait } from "./toolkit/orientation.ts";
 import { type BuildContext, ScreenState, type StatefulScreen } from "./toolkit/screen.tsx";
@@ -316,6 +316,7 @@ export function main(): void {
       guardControls();
       markPressed();
       render(new MyApp(platform).build(), root);
+      markDrawn();
     }
     registerServiceWorker("./service-worker.js");
     keepStorageWhenInstalled();
