@@ -36,6 +36,7 @@
   function whenParsed(act) {
     if (document.readyState !== "loading") return act();
     document.addEventListener("readystatechange", function once() {
+      if (document.readyState === "loading") return;
       document.removeEventListener("readystatechange", once);
       act();
     });
@@ -73,27 +74,24 @@
     setTimeout(function () {
       end(then);
     }, wait);
-    Promise.all(
-      urls.map(function (each) {
-        return fetch(each, { cache: "reload" });
-      }),
-    ).then(
-      function () {
-        end(function () {
-          if (unstartedGame() || !unlessStarted) {
-            try {
-              sessionStorage.setItem(RELOADED, "1");
-            } catch (e) {
-              return then();
-            }
-            location.reload();
-          }
-        });
-      },
-      function () {
-        end(then);
-      },
-    );
+    var again = function (each) {
+      return fetch(each, { cache: "reload" });
+    };
+    var reload = function () {
+      if (unlessStarted && !unstartedGame()) return;
+      try {
+        sessionStorage.setItem(RELOADED, "1");
+      } catch (e) {
+        return then();
+      }
+      location.reload();
+    };
+    var failed = function () {
+      end(then);
+    };
+    Promise.all(urls.map(again)).then(function () {
+      end(reload);
+    }, failed);
   }
 
   /** A game with nowhere to draw has not started either. */
