@@ -57,6 +57,8 @@ export interface Texts {
   readonly progress: (key: DifficultyKey, n: number) => string;
   /** Names a screen reader speaks, never drawn. */
   readonly spoken: ReturnType<typeof languageOf>["spoken"];
+  /** The page's own words, before any script runs or where none does. */
+  readonly page: ReturnType<typeof languageOf>["page"];
 }
 
 function textsOf(code: string): Texts {
@@ -76,6 +78,7 @@ function textsOf(code: string): Texts {
     names: byKey((key) => l.difficulties[key]),
     progress: (key, n) => `${n}${PROGRESS_SEPARATOR}${COUNT[key]}`,
     spoken: l.spoken,
+    page: l.page,
   };
 }
 

@@ -114,6 +114,13 @@
     retry(urls, function () {});
   };
 
+  // What the game told before this script came.
+  var pending = game.pending || [];
+  game.pending = null;
+  pending.forEach(function (call) {
+    game[call[0]](call[1]);
+  });
+
   var checked = false;
   function check() {
     if (checked || !unstartedGame()) return;

@@ -3,11 +3,16 @@
 // stylesheet or font that arrived incomplete, for one reload past the HTTP cache (then, for a script,
 // the page's message). Without the loader (a page of its own in a test), nothing more happens.
 
-interface Loader {
+interface Calls {
+  broken(url?: string): void;
+  incomplete(urls: string[]): void;
+}
+
+interface Loader extends Partial<Calls> {
   started?: boolean;
   drawn?: boolean;
-  broken?(url?: string): void;
-  incomplete?(urls: string[]): void;
+  /** What the game told before boot.js came: it runs them when it does. */
+  pending?: [keyof Calls, unknown][];
 }
 
 /** Shared with boot.js, whichever of the two runs first. */
@@ -17,11 +22,24 @@ const loader = (): Loader => {
   return page.quenmora;
 };
 
+/** Tells boot.js, now or once it has come. */
+function tell<K extends keyof Calls>(call: K, argument: Parameters<Calls[K]>[0]): void {
+  const found = loader();
+  const act = found[call] as ((a: typeof argument) => void) | undefined;
+  if (act) act(argument);
+  else {
+    found.pending ??= [];
+    found.pending.push([call, argument]);
+  }
+}
+
 /**
  * The lazy scripts' addresses by name, relative to the entry script, written in by the build
  * (scripts/build/late-scripts.ts): an engine may keep no trace of a request that failed. Empty in dev.
  */
 const LATE_SCRIPTS: Readonly<Record<string, string>> = { "quenmora:late-scripts": "" };
+
+const hrefs = (links: HTMLLinkElement[]) => links.map((link) => link.href);
 
 /** The property the stylesheet's last rule sets on the root: a sheet cut short lacks it. */
 export const SHEET_END = "--sheet-end";
@@ -32,7 +50,7 @@ export function markStarted(): void {
   // The module runs once the page's stylesheets have loaded, whole or not.
   const sheets = [...document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]")];
   if (sheets.length > 0 && getComputedStyle(document.documentElement).getPropertyValue(SHEET_END) === "")
-    loader().incomplete?.(sheets.map((link) => link.href));
+    tell("incomplete", hrefs(sheets));
 }
 
 /**
@@ -46,7 +64,7 @@ export function markDrawn(): void {
   document.documentElement.classList.remove("unstarted");
   const fonts = [...document.querySelectorAll<HTMLLinkElement>("link[rel=preload][as=font]")];
   document.fonts?.forEach((face) => {
-    face.load().catch(() => loader().incomplete?.(fonts.map((link) => link.href)));
+    face.load().catch(() => tell("incomplete", hrefs(fonts)));
   });
 }
 
@@ -59,5 +77,5 @@ export function lateScriptFailed(name: string): void {
         .getEntriesByType("resource")
         .map((entry) => entry.name)
         .find((url) => url.includes(`/${name}-`));
-  loader().broken?.(asked);
+  tell("broken", asked);
 }

@@ -1,0 +1,116 @@
+// First visits that meet a slow or broken page, for the journeys and the deep suite: the page's sign of
+// life, the loader's wait, and styles and fonts cut short by a host and kept a year by the cache.
+
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect } from "vitest";
+import { serveFolder } from "../../harness/deploy.ts";
+import { deployProbedCopy, type Site } from "../../harness/engines/deploy.ts";
+import { type Tab, text, until } from "../../harness/engines/driver.ts";
+import { TEXTS } from "../../harness/facts.ts";
+import { scriptsOf } from "../deploys.ts";
+import { messageShows } from "./deploy-probes.ts";
+import { showing } from "./page-steps.ts";
+
+/** The loader's wait for a script that has not come, shortened on the copy's page (boot.js reads it). */
+export function bootWait(folder: string, ms: number): void {
+  const path = join(folder, "index.html");
+  const page = readFileSync(path, "utf8");
+  const waited = page.replace('<script src="./boot.js"', `<script src="./boot.js" data-wait="${ms}"`);
+  if (waited === page) throw new Error("index.html has no boot.js tag");
+  writeFileSync(path, waited);
+}
+
+/** The build's stylesheet or font, cut in half as an upload in progress leaves it; gives what puts it back. */
+export function cutAsset(folder: string, ending: ".css" | ".woff2"): { path: string; fix: () => void } {
+  const name = readdirSync(join(folder, "assets")).find((f) => f.endsWith(ending));
+  if (!name) throw new Error(`the build has no ${ending} file`);
+  const path = `assets/${name}`;
+  const whole = readFileSync(join(folder, path));
+  writeFileSync(join(folder, path), whole.subarray(0, whole.length >> 1));
+  return { path, fix: () => writeFileSync(join(folder, path), whole) };
+}
+
+/** The page's sign of life is drawn, in every language it carries. */
+export async function signOfLife(tab: Tab): Promise<void> {
+  await until(
+    tab,
+    `const w = document.getElementById("waiting"); return w !== null && w.getBoundingClientRect().height > 0;`,
+    "the sign of life shows",
+  );
+  expect(await text(tab, '#waiting [lang="zh-Hans"]')).toBe(TEXTS.cn.page.waiting);
+  expect(await text(tab, "#waiting [lang=en]")).toBe(TEXTS.en.page.waiting);
+}
+
+/**
+ * A first visit whose entry script does not come: the sign of life at once, the message once the
+ * loader's wait (shortened here) and its fetch past the cache have run out, and the game, with the
+ * message gone and no reload, once the script comes after all.
+ */
+export async function slowEntry(tab: Tab, site: Site): Promise<void> {
+  const own = await deployProbedCopy();
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  bootWait(own.folder, 300);
+  const entry = `/${scriptsOf(own.folder).entry}`;
+  const slow = await serveFolder(own.folder, { late: (path) => (path === entry ? held : undefined) });
+  try {
+    // Not the driver's own navigation: it waits for the load event, which waits for the script.
+    await tab.run("location.assign(args[0])", slow.url);
+    await until(tab, "return location.href === args[0]", "the slow page opens", [slow.url]);
+    await signOfLife(tab);
+    await messageShows(tab);
+    await tab.run("window.__openedOnce = performance.getEntriesByType('navigation').length");
+    release();
+    await showing(tab, "home");
+    expect(
+      await tab.run(
+        `return [window.__openedOnce, document.getElementById("waiting"),
+          document.getElementById("unstarted").getBoundingClientRect().height]`,
+      ),
+      "the same page, no sign of life, no message",
+    ).toEqual([1, null, 0]);
+  } finally {
+    release();
+    await slow.stop();
+    await own.stop();
+  }
+  await tab.goto(site.url);
+  await showing(tab, "home");
+}
+
+/** The stylesheet's last rule is in force: the sheet came whole. */
+const SHEET_WHOLE = `return getComputedStyle(document.documentElement).getPropertyValue("--sheet-end").trim() === "1"`;
+
+/**
+ * A first visit to a host whose stylesheet is cut short, kept a year by the cache: the loader fetches it
+ * once past the cache and reloads, the game plays without it; once the host has it whole, the next
+ * reload the player makes is styled.
+ */
+export async function cutStylesheetHeals(tab: Tab, site: Site): Promise<void> {
+  const own = await deployProbedCopy();
+  try {
+    const { fix } = cutAsset(own.folder, ".css");
+    await tab.goto(own.url);
+    // The loader's own reload, once: the page it opened plays on, unstyled.
+    await until(
+      tab,
+      `return performance.getEntriesByType("navigation")[0]?.type === "reload" && document.querySelector(args[0]) !== null`,
+      "the loader's reload, then the home screen",
+      ['[data-screen="home"]'],
+    );
+    expect(await tab.run(SHEET_WHOLE)).toBe(false);
+    fix();
+    await tab.reload();
+    await until(tab, `${SHEET_WHOLE} && document.querySelector(args[0]) !== null`, "styled once whole", [
+      '[data-screen="home"]',
+    ]);
+    await showing(tab, "home");
+  } finally {
+    await own.stop();
+  }
+  await tab.goto(site.url);
+  await showing(tab, "home");
+}
