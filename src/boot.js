@@ -84,7 +84,9 @@
       } catch (e) {
         return then();
       }
-      location.reload();
+      // Firefox keeps a parsed stylesheet or font in memory by its address, past a plain reload and past
+      // the worker: its own `forceGet` reload sets them aside; other engines take no argument.
+      location.reload(true);
     };
     var failed = function () {
       end(then);

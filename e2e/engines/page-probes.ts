@@ -6,10 +6,9 @@ import { join } from "node:path";
 import { expect } from "vitest";
 import { serveFolder } from "../../harness/deploy.ts";
 import { deployProbedCopy, type Site } from "../../harness/engines/deploy.ts";
-import { type Tab, text, until } from "../../harness/engines/driver.ts";
+import { type EngineName, type Tab, until } from "../../harness/engines/driver.ts";
 import { TEXTS } from "../../harness/facts.ts";
 import { scriptsOf } from "../deploys.ts";
-import { messageShows } from "./deploy-probes.ts";
 import { showing } from "./page-steps.ts";
 
 /** The loader's wait for a script that has not come, shortened on the copy's page (boot.js reads it). */
@@ -31,47 +30,61 @@ export function cutAsset(folder: string, ending: ".css" | ".woff2"): { path: str
   return { path, fix: () => writeFileSync(join(folder, path), whole) };
 }
 
-/** The page's sign of life is drawn, in every language it carries. */
-export async function signOfLife(tab: Tab): Promise<void> {
-  await until(
-    tab,
-    `const w = document.getElementById("waiting"); return w !== null && w.getBoundingClientRect().height > 0;`,
-    "the sign of life shows",
-  );
-  expect(await text(tab, '#waiting [lang="zh-Hans"]')).toBe(TEXTS.cn.page.waiting);
-  expect(await text(tab, "#waiting [lang=en]")).toBe(TEXTS.en.page.waiting);
-}
-
 /**
  * A first visit whose entry script does not come: the sign of life at once, the message once the
  * loader's wait (shortened here) and its fetch past the cache have run out, and the game, with the
- * message gone and no reload, once the script comes after all.
+ * message gone and no reload, once the script comes after all. WebKit's driver runs no script in a page
+ * whose load has not ended, and WebKit joins the loader's fetch past the cache to the load on its way:
+ * there the script comes once the loader has been asked for, and the game must play on the same page.
  */
-export async function slowEntry(tab: Tab, site: Site): Promise<void> {
+export async function slowEntry(tab: Tab, site: Site, engine: EngineName): Promise<void> {
   const own = await deployProbedCopy();
   let release = () => {};
   const held = new Promise<void>((done) => {
     release = done;
   });
+  let loaderAsked = () => {};
+  const loaderCame = new Promise<void>((done) => {
+    loaderAsked = done;
+  });
   bootWait(own.folder, 300);
   const entry = `/${scriptsOf(own.folder).entry}`;
-  const slow = await serveFolder(own.folder, { late: (path) => (path === entry ? held : undefined) });
+  const slow = await serveFolder(own.folder, {
+    late: (path) => {
+      if (path === "/boot.js") loaderAsked();
+      return path === entry ? held : undefined;
+    },
+  });
+  const drawn = "const drawn = (s) => (document.querySelector(s)?.getBoundingClientRect().height ?? 0) > 0;";
+  const texts = (s: string) => `[...document.querySelectorAll("${s} [lang]")].map((p) => p.textContent)`;
   try {
     // Not the driver's own navigation: it waits for the load event, which waits for the script.
     await tab.run("location.assign(args[0])", slow.url);
-    await until(tab, "return location.href === args[0]", "the slow page opens", [slow.url]);
-    await signOfLife(tab);
-    await messageShows(tab);
-    await tab.run("window.__openedOnce = performance.getEntriesByType('navigation').length");
+    if (engine !== "webkit") {
+      const lines = await until<string[]>(
+        tab,
+        `if (location.href !== args[0]) return null; ${drawn} return drawn("#waiting") && ${texts("#waiting")};`,
+        "the sign of life shows",
+        [slow.url],
+      );
+      expect(lines).toEqual([TEXTS.cn.page.waiting, TEXTS.en.page.waiting]);
+      const message = await until<string[]>(
+        tab,
+        `${drawn} return drawn("#unstarted [lang=en]") && !drawn("#app") && ${texts("#unstarted")};`,
+        "the message shows",
+      );
+      expect(message).toEqual([TEXTS.cn.page.unstarted, TEXTS.en.page.unstarted]);
+    }
+    await loaderCame;
     release();
     await showing(tab, "home");
     expect(
       await tab.run(
-        `return [window.__openedOnce, document.getElementById("waiting"),
+        `return [performance.getEntriesByType("navigation")[0]?.type, document.getElementById("waiting"),
           document.getElementById("unstarted").getBoundingClientRect().height]`,
       ),
-      "the same page, no sign of life, no message",
-    ).toEqual([1, null, 0]);
+      "the first page still, no sign of life, no message",
+    ).toEqual(["navigate", null, 0]);
   } finally {
     release();
     await slow.stop();

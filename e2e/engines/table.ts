@@ -20,6 +20,7 @@ import { target } from "../../harness/levels.ts";
 import { topScreen as front, type ScreenName } from "../../harness/page.ts";
 import { brokenFirstVisitHeals, brokenScript, noMessageWithoutStyles } from "./deploy-probes.ts";
 import { drawnLines, fmt, inChromium } from "./drawn-lines.ts";
+import { cutStylesheetHeals, slowEntry } from "./page-probes.ts";
 import {
   card,
   cellAt,
@@ -213,6 +214,12 @@ export const JOURNEYS: Record<string, Journey> = {
     tab,
     site,
   ) => brokenScript(tab, site, "lazy", "cut short"),
+
+  "a slow first visit: the sign of life, the message once the loader gives up, the game once its script comes":
+    slowEntry,
+
+  "a first visit that met a cut-short stylesheet kept a year: one reload, and styled once it is whole":
+    cutStylesheetHeals,
 
   "the board's lines: no seam, and the weight Chromium draws": async (tab, site, engine) => {
     const drawn = await drawnLines(tab);
