@@ -22,6 +22,8 @@ interface Options {
   network?: "answers" | "fails" | "hangs" | "held";
   /** The game's module ran before this script came, and left its mark. */
   startedBefore?: boolean;
+  /** What the game told before this script came. */
+  pending?: [string, unknown][];
 }
 
 /** boot.js run on a page still being parsed; the test moves the page on, fires timers, answers fetches. */
@@ -30,6 +32,7 @@ function bootOn({
   reloaded = false,
   network = "answers",
   startedBefore = false,
+  pending,
 }: Options = {}) {
   const window = new Window({
     url: "https://game.test/play/",
@@ -63,11 +66,10 @@ function bootOn({
     if (network === "held") return new Promise((done) => (release = () => done({ ok: true })));
     return network === "hangs" ? new Promise(() => {}) : Promise.resolve({ ok: true });
   };
-  const game: Record<string, unknown> = startedBefore ? { started: true } : {};
-  const page = {
-    quenmora: startedBefore ? game : undefined,
-    fetch,
-  } as Record<string, unknown>;
+  const errors: string[] = [];
+  window.addEventListener("error", (event) => errors.push(String((event as ErrorEvent).error ?? event)));
+  const told = startedBefore || pending ? { started: startedBefore, pending } : undefined;
+  const page = { quenmora: told, fetch } as Record<string, unknown>;
   const location = { href: "https://game.test/play/", reload: () => void reloads++ };
   new Function(
     "window",
@@ -90,6 +92,7 @@ function bootOn({
   const settle = () => new Promise((done) => setImmediate(done));
   return {
     document,
+    errors,
     game: page.quenmora as { started?: boolean; broken(url?: string): void },
     fetched,
     reloads: () => reloads,
@@ -167,9 +170,17 @@ describe("boot.js", () => {
   it("a page cut short, opened by the loader's reload: no throw, the sign of life stays", async () => {
     const page = bootOn({ reloaded: true, html: `<head></head><body><div id="waiting">…</div>` });
     page.parsed();
-    await expect(page.contentLoaded()).resolves.toBeUndefined();
+    await page.contentLoaded();
+    await page.waitsEnd();
     expect(page.document.getElementById("waiting")).not.toBeNull();
-    expect([page.fetched, page.reloads()]).toEqual([[], 0]);
+    expect([page.fetched, page.reloads(), page.errors]).toEqual([[], 0, []]);
+  });
+
+  it("a stylesheet the game found cut short before boot.js came: fetched past the cache, one reload", async () => {
+    const sheet = "https://game.test/play/assets/index-abc.css";
+    const page = bootOn({ startedBefore: true, pending: [["incomplete", [sheet]]] });
+    await page.contentLoaded();
+    expect([page.fetched, page.reloads()]).toEqual([[sheet], 1]);
   });
 
   it("a page the loader's reload opened, still failing: the message, no second reload", async () => {
@@ -179,13 +190,18 @@ describe("boot.js", () => {
     expect([page.fetched, page.reloads(), page.messageShown()]).toEqual([[], 0, true]);
   });
 
-  it.each<[string, Options["network"]]>([
-    ["fails (offline after a first visit that met a cut entry)", "fails"],
-    ["never ends", "hangs"],
-  ])("a fetch past the cache that %s: the message, no reload", async (_, network) => {
-    const page = bootOn({ network });
+  it("a fetch past the cache that fails (offline after a first visit that met a cut entry): the message at once", async () => {
+    const page = bootOn({ network: "fails" });
     page.parsed();
     await page.contentLoaded();
+    expect([page.fetched.length, page.reloads(), page.messageShown()]).toEqual([1, 0, true]);
+  });
+
+  it("a fetch past the cache that never ends: the message once the wait is over, no reload", async () => {
+    const page = bootOn({ network: "hangs" });
+    page.parsed();
+    await page.contentLoaded();
+    expect(page.messageShown()).toBe(false);
     await page.waitsEnd();
     expect([page.fetched.length, page.reloads(), page.messageShown()]).toEqual([1, 0, true]);
   });
