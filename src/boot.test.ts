@@ -67,7 +67,9 @@ function bootOn({
     return network === "hangs" ? new Promise(() => {}) : Promise.resolve({ ok: true });
   };
   const errors: string[] = [];
-  window.addEventListener("error", (event) => errors.push(String((event as ErrorEvent).error ?? event)));
+  window.addEventListener("error", (event) =>
+    errors.push(String((event as unknown as { error?: unknown }).error ?? event)),
+  );
   const told = startedBefore || pending ? { started: startedBefore, pending } : undefined;
   const page = { quenmora: told, fetch } as Record<string, unknown>;
   const location = { href: "https://game.test/play/", reload: () => void reloads++ };
