@@ -327,6 +327,7 @@ export const OLDER_ENGINE_JOURNEYS: Record<string, Journey> = {
       "level 1 of each difficulty won, Next Level, and the last level leading home",
       "back at every depth, and progress kept across a reload",
       "a first visit that met a cut-short entry script kept a year: once it is whole, the next reload plays",
+      "a slow first visit: the sign of life, the message once the loader gives up, the game once its script comes",
     ].map((title) => {
       const journey = JOURNEYS[title];
       if (!journey) throw new Error(`no journey "${title}"`);
