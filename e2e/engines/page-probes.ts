@@ -9,7 +9,7 @@ import { deployProbedCopy, type Site } from "../../harness/engines/deploy.ts";
 import { type EngineName, type Tab, until } from "../../harness/engines/driver.ts";
 import { TEXTS } from "../../harness/facts.ts";
 import { scriptsOf } from "../deploys.ts";
-import { showing } from "./page-steps.ts";
+import { showing, workerInCharge } from "./page-steps.ts";
 
 /** The loader's wait for a script that has not come, shortened on the copy's page (boot.js reads it). */
 export function bootWait(folder: string, ms: number): void {
@@ -100,9 +100,10 @@ const SHEET_WHOLE = `return getComputedStyle(document.documentElement).getProper
 /**
  * A first visit to a host whose stylesheet is cut short, kept a year by the cache: the loader fetches it
  * once past the cache and reloads, the game plays without it; once the host has it whole, the next
- * reload the player makes is styled.
+ * reload the player makes is styled. `worker`: by then the worker, installed from the whole host, is in
+ * control of the tab that still holds the cut sheet (Firefox keeps it in memory, past the worker).
  */
-export async function cutStylesheetHeals(tab: Tab, site: Site): Promise<void> {
+export async function cutStylesheetHeals(tab: Tab, site: Site, { worker = false } = {}): Promise<void> {
   const own = await deployProbedCopy();
   try {
     const { fix } = cutAsset(own.folder, ".css");
@@ -116,6 +117,14 @@ export async function cutStylesheetHeals(tab: Tab, site: Site): Promise<void> {
     );
     expect(await tab.run(SHEET_WHOLE)).toBe(false);
     fix();
+    if (worker) {
+      await tab.run(`const reg = await navigator.serviceWorker.register("./service-worker.js", { scope: "./" });
+        const w = reg.installing ?? reg.waiting ?? reg.active;
+        if (w && w.state !== "activated")
+          await new Promise((done) => w.addEventListener("statechange", () => w.state === "activated" && done()));`);
+      await workerInCharge(tab);
+      expect(await tab.run(SHEET_WHOLE), "the tab's sheet, with the worker in control").toBe(false);
+    }
     await tab.reload();
     await until(tab, `${SHEET_WHOLE} && document.querySelector(args[0]) !== null`, "styled once whole", [
       '[data-screen="home"]',

@@ -218,8 +218,15 @@ export const JOURNEYS: Record<string, Journey> = {
   "a slow first visit: the sign of life, the message once the loader gives up, the game once its script comes":
     slowEntry,
 
-  "a first visit that met a cut-short stylesheet kept a year: one reload, and styled once it is whole":
-    cutStylesheetHeals,
+  "a first visit that met a cut-short stylesheet kept a year: one reload, and styled once it is whole": (
+    tab,
+    site,
+  ) => cutStylesheetHeals(tab, site),
+
+  "a cut-short stylesheet the tab keeps while the worker takes control: styled on the next reload": (
+    tab,
+    site,
+  ) => cutStylesheetHeals(tab, site, { worker: true }),
 
   "the board's lines: no seam, and the weight Chromium draws": async (tab, site, engine) => {
     const drawn = await drawnLines(tab);
