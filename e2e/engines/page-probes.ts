@@ -94,19 +94,28 @@ export async function slowEntry(tab: Tab, site: Site, engine: EngineName): Promi
   await showing(tab, "home");
 }
 
-/** The stylesheet's last rule is in force: the sheet came whole. */
-const SHEET_WHOLE = `return getComputedStyle(document.documentElement).getPropertyValue("--sheet-end").trim() === "1"`;
+/** Whether the file came whole: the stylesheet's last rule is in force, every face decoded. */
+const WHOLE = {
+  ".css": `return getComputedStyle(document.documentElement).getPropertyValue("--sheet-end").trim() === "1"`,
+  ".woff2": `await document.fonts.ready; return [...document.fonts].every((face) => face.status === "loaded")`,
+} as const;
 
 /**
- * A first visit to a host whose stylesheet is cut short, kept a year by the cache: the loader fetches it
- * once past the cache and reloads, the game plays without it; once the host has it whole, the next
- * reload the player makes is styled. `worker`: by then the worker, installed from the whole host, is in
+ * A first visit to a host whose stylesheet (or font) is cut short, kept a year by the cache: the loader
+ * fetches it once past the cache and reloads, the game plays without it; once the host has it whole,
+ * the next reload the player makes has it whole. `worker`: by then the worker, installed from the whole host, is in
  * control of the tab that still holds the cut sheet (Firefox keeps it in memory, past the worker).
  */
-export async function cutStylesheetHeals(tab: Tab, site: Site, { worker = false } = {}): Promise<void> {
+export async function cutFileHeals(
+  tab: Tab,
+  site: Site,
+  { file = ".css", worker = false }: { file?: keyof typeof WHOLE; worker?: boolean } = {},
+): Promise<void> {
   const own = await deployProbedCopy();
+  const whole = WHOLE[file];
+  const home = `document.querySelector('[data-screen="home"]') !== null`;
   try {
-    const { fix } = cutAsset(own.folder, ".css");
+    const { fix } = cutAsset(own.folder, file);
     await tab.goto(own.url);
     // The loader's own reload, once: the page it opened plays on, unstyled.
     await until(
@@ -115,7 +124,7 @@ export async function cutStylesheetHeals(tab: Tab, site: Site, { worker = false 
       "the loader's reload, then the home screen",
       ['[data-screen="home"]'],
     );
-    expect(await tab.run(SHEET_WHOLE)).toBe(false);
+    expect(await tab.run(whole)).toBe(false);
     fix();
     if (worker) {
       await tab.run(`const reg = await navigator.serviceWorker.register("./service-worker.js", { scope: "./" });
@@ -123,12 +132,10 @@ export async function cutStylesheetHeals(tab: Tab, site: Site, { worker = false 
         if (w && w.state !== "activated")
           await new Promise((done) => w.addEventListener("statechange", () => w.state === "activated" && done()));`);
       await workerInCharge(tab);
-      expect(await tab.run(SHEET_WHOLE), "the tab's sheet, with the worker in control").toBe(false);
+      expect(await tab.run(whole), "the tab's copy, with the worker in control").toBe(false);
     }
     await tab.reload();
-    await until(tab, `${SHEET_WHOLE} && document.querySelector(args[0]) !== null`, "styled once whole", [
-      '[data-screen="home"]',
-    ]);
+    await until(tab, `if (!(${home})) return false; ${whole}`, "whole once the host is");
     await showing(tab, "home");
   } finally {
     await own.stop();

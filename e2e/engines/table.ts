@@ -20,7 +20,7 @@ import { target } from "../../harness/levels.ts";
 import { topScreen as front, type ScreenName } from "../../harness/page.ts";
 import { brokenFirstVisitHeals, brokenScript, noMessageWithoutStyles } from "./deploy-probes.ts";
 import { drawnLines, fmt, inChromium } from "./drawn-lines.ts";
-import { cutStylesheetHeals, slowEntry } from "./page-probes.ts";
+import { cutFileHeals, slowEntry } from "./page-probes.ts";
 import {
   card,
   cellAt,
@@ -221,12 +221,17 @@ export const JOURNEYS: Record<string, Journey> = {
   "a first visit that met a cut-short stylesheet kept a year: one reload, and styled once it is whole": (
     tab,
     site,
-  ) => cutStylesheetHeals(tab, site),
+  ) => cutFileHeals(tab, site),
 
   "a cut-short stylesheet the tab keeps while the worker takes control: styled on the next reload": (
     tab,
     site,
-  ) => cutStylesheetHeals(tab, site, { worker: true }),
+  ) => cutFileHeals(tab, site, { worker: true }),
+
+  "a first visit that met a cut-short font kept a year: one reload, and the face whole once it is": (
+    tab,
+    site,
+  ) => cutFileHeals(tab, site, { file: ".woff2" }),
 
   "the board's lines: no seam, and the weight Chromium draws": async (tab, site, engine) => {
     const drawn = await drawnLines(tab);
