@@ -2,7 +2,14 @@
 // and the store's format, taken from the game's own tables, so a new difficulty or language is played
 // by every browser test. harness/facts.test.ts checks them, once, against the game's design written out.
 
-import { LANGUAGES, type LanguageChoice, languageOf, PROGRESS_SEPARATOR } from "../src/lang.ts";
+import {
+  LANGUAGES,
+  type LanguageChoice,
+  languageOf,
+  PAGE_TEXTS,
+  type PageTexts,
+  PROGRESS_SEPARATOR,
+} from "../src/lang.ts";
 import { STORE_PREFIX } from "../src/local-storage.ts";
 import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "../src/rules/difficulty.ts";
 import { FIRST_LANGUAGE, LANGUAGE_KEY, TYPE_MARKS } from "../src/rules/store.ts";
@@ -58,7 +65,7 @@ export interface Texts {
   /** Names a screen reader speaks, never drawn. */
   readonly spoken: ReturnType<typeof languageOf>["spoken"];
   /** The page's own words, before any script runs or where none does. */
-  readonly page: ReturnType<typeof languageOf>["page"];
+  readonly page: PageTexts;
 }
 
 function textsOf(code: string): Texts {
@@ -78,7 +85,7 @@ function textsOf(code: string): Texts {
     names: byKey((key) => l.difficulties[key]),
     progress: (key, n) => `${n}${PROGRESS_SEPARATOR}${COUNT[key]}`,
     spoken: l.spoken,
-    page: l.page,
+    page: PAGE_TEXTS[l.code as Lang],
   };
 }
 

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { LANGUAGES, languageOf } from "../../src/lang.ts";
+import { LANGUAGES, PAGE_TEXTS } from "../../src/lang.ts";
 import { FIRST_LANGUAGE } from "../../src/rules/store.ts";
 import { moduleLast, writePageTexts } from "./page-texts.ts";
 
@@ -15,11 +15,11 @@ describe("the page's own words", () => {
       ["no-script", "noScript"],
     ] as const) {
       const place = new RegExp(`<div id="${id}"[^>]*>(.*?)</div>`).exec(written)?.[1];
-      expect(place, id).toBe(LANGUAGES.map((l) => `<p lang="${l.htmlLang}">${l.page[name]}</p>`).join(""));
+      expect(place, id).toBe(
+        LANGUAGES.map((l) => `<p lang="${l.htmlLang}">${PAGE_TEXTS[l.code][name]}</p>`).join(""),
+      );
     }
-    expect(written).toContain(
-      `<meta name="description" content="${languageOf(FIRST_LANGUAGE).page.description}"`,
-    );
+    expect(written).toContain(`<meta name="description" content="${PAGE_TEXTS[FIRST_LANGUAGE].description}"`);
     expect(written).not.toContain("data-page-text");
   });
 

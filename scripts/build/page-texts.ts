@@ -4,22 +4,23 @@
 // The build also puts the game's module last in the page, where a page cut short inside it keeps the rest.
 
 import type { Plugin } from "vite";
-import { LANGUAGES, languageOf } from "../../src/lang.ts";
+import { LANGUAGES, PAGE_TEXTS, type PageTexts } from "../../src/lang.ts";
 import { FIRST_LANGUAGE } from "../../src/rules/store.ts";
-
-type PageText = keyof (typeof LANGUAGES)[number]["page"];
 
 const escaped = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 /** The page's and the manifest's description. */
-export const pageDescription = (): string => languageOf(FIRST_LANGUAGE).page.description;
+export const pageDescription = (): string => PAGE_TEXTS[FIRST_LANGUAGE].description;
 
 /** The texts under `name`, one per language; a name the table lacks stops the build. */
 function textsOf(name: string): { htmlLang: string; text: string }[] {
-  if (!(name in LANGUAGES[0].page))
+  if (!(name in PAGE_TEXTS[FIRST_LANGUAGE]))
     throw new Error(`index.html asks for a page text "${name}" the table lacks`);
-  return LANGUAGES.map((l) => ({ htmlLang: l.htmlLang, text: escaped(l.page[name as PageText]) }));
+  return LANGUAGES.map((l) => ({
+    htmlLang: l.htmlLang,
+    text: escaped(PAGE_TEXTS[l.code][name as keyof PageTexts]),
+  }));
 }
 
 /** The page with its marked places filled: a `meta` gets the first language's text, an element a paragraph per language. */
