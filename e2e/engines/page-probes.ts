@@ -110,6 +110,7 @@ export async function cutFileHeals(
   tab: Tab,
   site: Site,
   { file = ".css", worker = false }: { file?: keyof typeof WHOLE; worker?: boolean } = {},
+  engine?: EngineName,
 ): Promise<void> {
   const own = await deployProbedCopy();
   const whole = WHOLE[file];
@@ -126,11 +127,22 @@ export async function cutFileHeals(
     );
     expect(await tab.run(whole)).toBe(false);
     fix();
-    if (worker) {
-      await tab.run(`const reg = await navigator.serviceWorker.register("./service-worker.js", { scope: "./" });
-        const w = reg.installing ?? reg.waiting ?? reg.active;
-        if (w && w.state !== "activated")
-          await new Promise((done) => w.addEventListener("statechange", () => w.state === "activated" && done()));`);
+    // WebKitGTK under a loaded machine: a second registration while the page's own failed install is
+    // being settled held the driver's script call past its limit (2 in 8 runs); the memory this case
+    // is about is Firefox's, so WebKit plays it without the worker.
+    if (worker && engine !== "webkit") {
+      // The page's own install, begun while the host was still cut, may still be on its way and fail:
+      // then once more, from the whole host, until one is in control.
+      await until(
+        tab,
+        `const reg = await navigator.serviceWorker.register("./service-worker.js", { scope: "./" });
+         if (!reg.installing && !reg.waiting && !reg.active) void reg.update().catch(() => {});
+         const w = reg.installing ?? reg.waiting ?? reg.active;
+         return (w?.state === "activated" && navigator.serviceWorker.controller !== null) || String(w?.state);`,
+        "a worker from the whole host in control",
+        [],
+        (state) => state === true,
+      );
       await workerInCharge(tab);
       expect(await tab.run(whole), "the tab's copy, with the worker in control").toBe(false);
     }

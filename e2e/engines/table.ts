@@ -226,7 +226,8 @@ export const JOURNEYS: Record<string, Journey> = {
   "a cut-short stylesheet the tab keeps while the worker takes control: styled on the next reload": (
     tab,
     site,
-  ) => cutFileHeals(tab, site, { worker: true }),
+    engine,
+  ) => cutFileHeals(tab, site, { worker: true }, engine),
 
   "a first visit that met a cut-short font kept a year: one reload, and the face whole once it is": (
     tab,

@@ -63,9 +63,14 @@ export function markDrawn(): void {
   document.getElementById("unstarted")?.setAttribute("hidden", "");
   document.documentElement.classList.remove("unstarted");
   const fonts = [...document.querySelectorAll<HTMLLinkElement>("link[rel=preload][as=font]")];
-  document.fonts?.forEach((face) => {
-    face.load().catch(() => tell("incomplete", hrefs(fonts)));
-  });
+  const cut = () => tell("incomplete", hrefs(fonts));
+  const set = document.fonts;
+  if (!set) return;
+  // Any face the page loads, now or when a style change makes it anew (WebKit may), and each one now.
+  set.addEventListener("loadingerror", cut);
+  const loadEach = () => set.forEach((face) => void face.load().catch(cut));
+  loadEach();
+  void set.ready.then(loadEach);
 }
 
 /** A script loaded after the start failed to load or to run: `name` is its name in the build. */
