@@ -13,6 +13,8 @@ import { firstFrame } from "./scripts/build/first-frame.ts";
 import { fixedAssets } from "./scripts/build/fixed-assets.ts";
 import { gameFont } from "./scripts/build/font-plugin.ts";
 import { hostHeaders } from "./scripts/build/headers-plugin.ts";
+import { lateScripts } from "./scripts/build/late-scripts.ts";
+import { pageDescription, pageTexts } from "./scripts/build/page-texts.ts";
 import { plainDynamicImport } from "./scripts/build/plain-import.ts";
 import { FLOOR, SCRIPT_FLOOR } from "./scripts/build/script-floor.ts";
 import { levelFileCheck } from "./scripts/levels/build-check.ts";
@@ -43,6 +45,8 @@ export default defineConfig({
     gameFont(),
     fixedAssets(),
     bootScript(),
+    pageTexts(),
+    lateScripts(),
     compactHtml(),
     hostHeaders(),
     VitePWA({
@@ -59,7 +63,7 @@ export default defineConfig({
         // The game starts in Chinese; the description is in the manifest's language.
         lang: "zh-Hans",
         dir: "ltr",
-        description: "黑白格子的记忆谜题：记住图案，再凭记忆把它拼出来。",
+        description: pageDescription(),
         display: "standalone",
         orientation: "portrait",
         theme_color: "#ffffff",

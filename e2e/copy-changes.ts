@@ -41,8 +41,8 @@ export function deployBuild(folder: string, n: number, { newCode = false } = {})
     const old = scriptsOf(folder);
     const named = (path: string) => path.replace(/\.js$/, `b${n}.js`);
     const base = (path: string) => path.replace("assets/", "");
-    const entry = read(folder, old.entry).replace(base(old.lazy), base(named(old.lazy)));
-    const lazy = read(folder, old.lazy).replace(base(old.entry), base(named(old.entry)));
+    const entry = read(folder, old.entry).replaceAll(base(old.lazy), base(named(old.lazy)));
+    const lazy = read(folder, old.lazy).replaceAll(base(old.entry), base(named(old.entry)));
     write(folder, named(old.entry), entry);
     write(folder, named(old.lazy), lazy);
     index = index.replaceAll(`./${old.entry}`, `./${named(old.entry)}`);

@@ -3,7 +3,14 @@
 // by every browser test. harness/facts.test.ts checks them, once, against the game's design written out.
 
 import { BACKUP_PLACE as BACKUP } from "../src/idb-backing.ts";
-import { LANGUAGES, type LanguageChoice, languageOf, PROGRESS_SEPARATOR } from "../src/lang.ts";
+import {
+  LANGUAGES,
+  type LanguageChoice,
+  languageOf,
+  PAGE_TEXTS,
+  type PageTexts,
+  PROGRESS_SEPARATOR,
+} from "../src/lang.ts";
 import { STORE_PREFIX } from "../src/local-storage.ts";
 import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "../src/rules/difficulty.ts";
 import { FIRST_LANGUAGE, LANGUAGE_KEY, TYPE_MARKS } from "../src/rules/store.ts";
@@ -62,6 +69,8 @@ export interface Texts {
   readonly progress: (key: DifficultyKey, n: number) => string;
   /** Names a screen reader speaks, never drawn. */
   readonly spoken: ReturnType<typeof languageOf>["spoken"];
+  /** The page's own words, before any script runs or where none does. */
+  readonly page: PageTexts;
 }
 
 function textsOf(code: string): Texts {
@@ -81,6 +90,7 @@ function textsOf(code: string): Texts {
     names: byKey((key) => l.difficulties[key]),
     progress: (key, n) => `${n}${PROGRESS_SEPARATOR}${COUNT[key]}`,
     spoken: l.spoken,
+    page: PAGE_TEXTS[l.code as Lang],
   };
 }
 

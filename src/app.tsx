@@ -4,6 +4,7 @@
 import { render } from "preact";
 import type { Platform } from "./platform.ts";
 import { APP_TITLE, MyHomePage } from "./screens/home.tsx";
+import { markDrawn } from "./toolkit/loader.ts";
 import { Navigator } from "./toolkit/navigator/index.ts";
 import type { StatefulScreen } from "./toolkit/screen.tsx";
 import { guardControls, markPressed } from "./view/input.ts";
@@ -41,5 +42,6 @@ export function runApp(app: MyApp): void {
   render(app.build(), root);
   root.removeAttribute("data-tapped");
   root.setAttribute("data-live", "");
+  markDrawn();
   if (tapped) setTimeout(() => root.querySelector<HTMLElement>(tapped)?.click());
 }

@@ -108,6 +108,40 @@ export const LANGUAGES = [
 /** A code the language dialog can choose. */
 export type LanguageChoice = (typeof LANGUAGES)[number]["code"];
 
+/**
+ * The texts the page itself carries, one row per language of the table (the compiler asks for each),
+ * written into index.html and the manifest by the build (scripts/build/page-texts.ts): they show before
+ * any script runs, or where none does, in the system's own font. Apart from the rows above, so the
+ * game's script, which never draws them, never carries them either.
+ */
+export interface PageTexts {
+  /** The page's and the manifest's description, in the language the game starts in. */
+  readonly description: string;
+  /** The sign of life until the home screen is drawn. */
+  readonly waiting: string;
+  /** The game did not start: what happened, what to try. */
+  readonly unstarted: string;
+  /** The browser runs no script. */
+  readonly noScript: string;
+}
+
+export const PAGE_TEXTS = {
+  cn: {
+    description: "黑白格子的记忆谜题：记住图案，再凭记忆把它拼出来。",
+    waiting: "正在加载…",
+    unstarted: "游戏没能启动：文件没有加载，或者浏览器太旧。请刷新页面，或者更新、更换浏览器。",
+    noScript: "游戏需要 JavaScript：请在浏览器设置里打开它，然后刷新页面。",
+  },
+  en: {
+    description:
+      "A memory puzzle of black and white cells: remember the pattern, then rebuild it from memory.",
+    waiting: "Loading…",
+    unstarted:
+      "The game could not start: a file did not load, or the browser is too old. Reload the page, or update or change your browser.",
+    noScript: "The game needs JavaScript: turn it on in your browser's settings, then reload the page.",
+  },
+} as const satisfies Record<LanguageChoice, PageTexts>;
+
 /** The language a code reads as: its own when the table has it, English for any other. */
 export function languageOf(lang: LanguageCode): Language {
   return LANGUAGES.find((l) => l.code === lang) ?? ENGLISH;

@@ -20,6 +20,7 @@ import { target } from "../../harness/levels.ts";
 import { type ScreenName, topScreen } from "../../harness/page.ts";
 import { drawnLines, fmt, inChromium } from "./drawn-lines.ts";
 import { brokenFirstVisitHeals, brokenScript, noMessageWithoutStyles } from "./first-visit-faults.ts";
+import { cutFileHeals, slowEntry } from "./page-probes.ts";
 import {
   card,
   cellAt,
@@ -214,6 +215,25 @@ export const JOURNEYS: Record<string, Journey> = {
     site,
   ) => brokenScript(tab, site, "lazy", "cut short"),
 
+  "a slow first visit: the sign of life, the message once the loader gives up, the game once its script comes":
+    slowEntry,
+
+  "a first visit that met a cut-short stylesheet kept a year: one reload, and styled once it is whole": (
+    tab,
+    site,
+  ) => cutFileHeals(tab, site),
+
+  "a cut-short stylesheet the tab keeps while the worker takes control: styled on the next reload": (
+    tab,
+    site,
+    engine,
+  ) => cutFileHeals(tab, site, { worker: true }, engine),
+
+  "a first visit that met a cut-short font kept a year: one reload, and the face whole once it is": (
+    tab,
+    site,
+  ) => cutFileHeals(tab, site, { file: ".woff2" }),
+
   "the board's lines: no seam, and the weight Chromium draws": async (tab, site, engine) => {
     const drawn = await drawnLines(tab);
     for (const { where, whiteCells, cellWidth, scan } of drawn) {
@@ -320,6 +340,7 @@ export const OLDER_ENGINE_JOURNEYS: Record<string, Journey> = {
       "level 1 of each difficulty won, Next Level, and the last level leading home",
       "back at every depth, and progress kept across a reload",
       "a first visit that met a cut-short entry script kept a year: once it is whole, the next reload plays",
+      "a slow first visit: the sign of life, the message once the loader gives up, the game once its script comes",
     ].map((title) => {
       const journey = JOURNEYS[title];
       if (!journey) throw new Error(`no journey "${title}"`);

@@ -1,6 +1,6 @@
 // The first frame without the game's script: the home screen's markup goes into the page's `#app`
 // (scripts/build/home-markup.tsx draws it, a text per language), with the few rules that show it in
-// the stored language; boot.js, which runs before the body, sets that language from the store. The
+// the stored language; boot.js sets that language from the store, and until it has, no text shows. The
 // game then draws over this markup, keeping its elements (app.tsx).
 
 import { execFileSync } from "node:child_process";
@@ -44,7 +44,8 @@ export function bootLanguageFacts(): Record<string, string> {
  */
 export function firstFrameRules(): string {
   const languages = LANGUAGES.map(
-    (l) => `html:lang(${l.htmlLang}) #app:not([data-live]) [data-lang="${l.htmlLang}"]{display:inline}`,
+    (l) =>
+      `html[data-lang-read]:lang(${l.htmlLang}) #app:not([data-live]) [data-lang="${l.htmlLang}"]{display:inline}`,
   );
   return [
     ...languages,
