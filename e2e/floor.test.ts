@@ -53,8 +53,8 @@ const STYLE_FEATURES: Record<string, string> = {
   "css-logical-props": "margin-inline, padding-inline and padding-block only, which Chromium 87 has",
   "css-display-contents": "the board's row and slot wrappers only; the cells are buttons in the grid",
   "css-media-scripting":
-    "named: `@media (scripting: none)` shows the message where no script runs only from Chrome 120, " +
-    "Safari 17, Firefox 113; before them a page with scripts off stays blank",
+    "moot: it only hides the loading line where no script runs; `<noscript>` shows the message in " +
+    "every engine, laid over that line where the query never matches (before Chrome 120, Safari 17, Firefox 113)",
 };
 
 /**
@@ -99,7 +99,7 @@ const STYLE_VALUES: Record<string, string> = {
   "scrollbar-gutter": "named: where a scroll bar takes room (desktop), the screen's content shifts by it",
   "scrollbar-gutter: stable":
     "named: where a scroll bar takes room (desktop), the screen's content shifts by it",
-  "@media (scripting)": "named: `@media (scripting: none)`, as css-media-scripting",
+  "@media (scripting)": "moot: `@media (scripting: none)`, as css-media-scripting",
   "@media (forced-colors)": "moot: an engine without it has no forced colours to follow",
 };
 

@@ -4,7 +4,7 @@
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { PHONE } from "../harness/engines/driver.ts";
@@ -13,7 +13,7 @@ import { oldChromiumShot } from "../harness/engines/old-shot.ts";
 import { TEXTS } from "../harness/facts.ts";
 import { front } from "../harness/playwright.ts";
 import { deployCopy } from "../harness/served-copy.ts";
-import { launch, phone, useBrowser } from "./browser.ts";
+import { phone, useBrowser } from "./browser.ts";
 import { breakScript, type ScriptFault, scriptsOf } from "./copy-changes.ts";
 import { bootWait, cutAsset } from "./engines/page-probes.ts";
 import { documentsParsed } from "./helpers.ts";

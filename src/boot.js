@@ -132,10 +132,8 @@
   function showCards(picture) {
     var column = picture.parentNode && picture.parentNode.parentNode;
     if (!markup() || !column) return;
+    // The loading line stays until the game itself has drawn: a tap here is only kept till then.
     column.className = column.className.replace(/ ?waiting/, "");
-    // The home screen is there: the sign of life has said what it had to.
-    var waiting = byId("waiting");
-    if (waiting) waiting.parentNode.removeChild(waiting);
   }
   function pictureCame(e) {
     var picture = e.target;

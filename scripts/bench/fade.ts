@@ -4,7 +4,7 @@
 // the fade's first to its end count.
 
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { CPU_SLOWDOWN, floorSettled, front, newPhoneContext, settle, touchTap } from "./page.ts";
+import { CPU_SLOWDOWN, floorSettled, newPhoneContext, settle, touchTap } from "./page.ts";
 import { median } from "./stats.ts";
 
 export const FADE_RUNS = 5;
