@@ -15,7 +15,7 @@ import { front } from "../harness/playwright.ts";
 import { deployCopy } from "../harness/served-copy.ts";
 import { phone, useBrowser } from "./browser.ts";
 import { breakScript, type ScriptFault, scriptsOf } from "./copy-changes.ts";
-import { bootWait, cutAsset } from "./engines/page-probes.ts";
+import { bootWait, cutAsset } from "./engines/first-visit-faults.ts";
 import { documentsParsed } from "./helpers.ts";
 
 const browser = useBrowser();

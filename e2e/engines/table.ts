@@ -19,8 +19,13 @@ import { BIGGEST, COUNT, FIRST_LANG, KEYS, LANGS, progress, stored, TEXTS } from
 import { target } from "../../harness/levels.ts";
 import { type ScreenName, topScreen } from "../../harness/page.ts";
 import { drawnLines, fmt, inChromium } from "./drawn-lines.ts";
-import { brokenFirstVisitHeals, brokenScript, noMessageWithoutStyles } from "./first-visit-faults.ts";
-import { cutFileHeals, slowEntry } from "./page-probes.ts";
+import {
+  brokenFirstVisitHeals,
+  brokenScript,
+  cutFileHeals,
+  noMessageWithoutStyles,
+  slowEntry,
+} from "./first-visit-faults.ts";
 import {
   card,
   cellAt,
