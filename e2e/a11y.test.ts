@@ -5,7 +5,16 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { COUNT, type DifficultyKey, KEYS, LANGS, type Lang, TEXTS, type Texts } from "../harness/facts.ts";
+import {
+  COUNT,
+  type DifficultyKey,
+  KEYS,
+  LANGS,
+  type Lang,
+  SMALLEST,
+  TEXTS,
+  type Texts,
+} from "../harness/facts.ts";
 import { tapped, whiteBoard } from "../harness/oracle.ts";
 import { useBrowser } from "./browser.ts";
 import {
@@ -61,7 +70,8 @@ async function axeViolations(page: Page): Promise<string[]> {
 
 /** Screens and states worth checking, how to reach each by touch, and their controls' names. */
 interface State {
-  easy?: number;
+  /** Levels of the smallest board won. */
+  won?: number;
   desktop?: boolean;
   reach(page: Page): Promise<void>;
   /** Where the names are read, then: selector, role, the name in a language's texts, pressed. */
@@ -76,25 +86,25 @@ const GAME_BAR: State["names"] = [
   ["h1", "heading", (t) => t.level(1)],
 ];
 
-const LAST_EASY = COUNT.easy;
+const LAST_SMALLEST = COUNT[SMALLEST];
 
 const STATES: Record<string, State> = {
   "home screen": {
-    easy: 3,
+    won: 3,
     reach: async () => {},
     scope: (page) => front(page, "home"),
     names: [
       ...KEYS.map((key): State["names"][number] => [
         `[data-difficulty=${key}]`,
         "button",
-        (t) => `${t.names[key]}, ${t.progress(key, key === "easy" ? 3 : 0)}`,
+        (t) => `${t.names[key]}, ${t.progress(key, key === SMALLEST ? 3 : 0)}`,
       ]),
       ["[data-action=language]", "button", (t) => t.languages],
     ],
   },
   // On a phone the screen fills the window and axe takes it for a modal, which hides a missing heading.
   "home screen on a wide window": {
-    easy: 3,
+    won: 3,
     desktop: true,
     reach: async () => {},
     scope: (page) => front(page, "home"),
@@ -117,19 +127,19 @@ const STATES: Record<string, State> = {
     ],
   },
   "level screen with locks": {
-    easy: 3,
-    reach: (page) => tapCard(page, "easy"),
+    won: 3,
+    reach: (page) => tapCard(page, SMALLEST),
     scope: (page) => front(page, "level"),
     names: [
       ["[data-action=home]", "button", (t) => t.spoken.home],
       ["[data-level='1']", "button", (t) => t.level(1)],
       ["[data-level='4']", "button", (t) => t.level(4)],
       ["[data-level='5']", "button", (t) => `${t.level(5)}, ${t.spoken.locked}`],
-      [`[data-level='${LAST_EASY}']`, "button", (t) => `${t.level(LAST_EASY)}, ${t.spoken.locked}`],
+      [`[data-level='${LAST_SMALLEST}']`, "button", (t) => `${t.level(LAST_SMALLEST)}, ${t.spoken.locked}`],
     ],
   },
   "game before Start": {
-    reach: (page) => tapLevel(page, "easy", 1),
+    reach: (page) => tapLevel(page, SMALLEST, 1),
     scope: (page) => front(page, "game"),
     names: [
       ...GAME_BAR,
@@ -139,7 +149,7 @@ const STATES: Record<string, State> = {
   },
   "game with the sound off": {
     reach: async (page) => {
-      await tapLevel(page, "easy", 1);
+      await tapLevel(page, SMALLEST, 1);
       await front(page, "game").locator("[data-action=sound]").tap();
     },
     scope: (page) => front(page, "game"),
@@ -147,7 +157,7 @@ const STATES: Record<string, State> = {
   },
   "game in play": {
     reach: async (page) => {
-      await tapLevel(page, "easy", 1);
+      await tapLevel(page, SMALLEST, 1);
       await mainButton(page).tap();
       await front(page, "game").locator("[data-cell='0']").tap();
     },
@@ -160,16 +170,16 @@ const STATES: Record<string, State> = {
     ],
   },
   "game won": {
-    reach: (page) => tapWin(page, "easy", 1),
+    reach: (page) => tapWin(page, SMALLEST, 1),
     scope: (page) => front(page, "game"),
     names: [...GAME_BAR, ["[data-action=main]", "button", (t) => t.next]],
   },
   "game won on the last level": {
-    easy: LAST_EASY - 1,
-    reach: (page) => tapWin(page, "easy", LAST_EASY),
+    won: LAST_SMALLEST - 1,
+    reach: (page) => tapWin(page, SMALLEST, LAST_SMALLEST),
     scope: (page) => front(page, "game"),
     names: [
-      ["h1", "heading", (t) => t.level(LAST_EASY)],
+      ["h1", "heading", (t) => t.level(LAST_SMALLEST)],
       ["[data-action=main]", "button", (t) => t.backHome],
     ],
   },
@@ -182,7 +192,7 @@ const STATES_BY_LANG = Object.keys(STATES).flatMap((name) =>
 describe("axe", () => {
   it.each(STATES_BY_LANG)("finds no violation on the %s (%s)", async (name, lang) => {
     const state = STATES[name] as State;
-    const page = await open({ lang, easy: state.easy, desktop: state.desktop });
+    const page = await open({ lang, won: state.won, desktop: state.desktop });
     await state.reach(page);
     expect(await axeViolations(page)).toEqual([]);
   });
@@ -192,7 +202,7 @@ describe("accessible names", () => {
   const named = STATES_BY_LANG.filter(([name]) => (STATES[name] as State).names.length > 0);
   it.each(named)("names every control on the %s (%s)", async (name, lang) => {
     const state = STATES[name] as State;
-    const page = await open({ lang, easy: state.easy, desktop: state.desktop });
+    const page = await open({ lang, won: state.won, desktop: state.desktop });
     await state.reach(page);
     const scope = state.scope(page);
     const wrong: string[] = [];

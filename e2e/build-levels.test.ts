@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { expect, it, onTestFinished } from "vitest";
+import { COUNT, SMALLEST } from "../harness/facts.ts";
 
 const run = promisify(execFile);
 const LEVEL_FILE = "assets/json/level.json";
@@ -41,10 +42,13 @@ const build = (folder: string) =>
 it("fails the build on a level file with a difficulty of the wrong count, and builds the shipped one", async () => {
   const folder = projectCopy();
   const levels = JSON.parse(readFileSync(join(folder, LEVEL_FILE), "utf8"));
-  writeFileSync(join(folder, LEVEL_FILE), JSON.stringify({ ...levels, easy: levels.easy.slice(0, 10) }));
+  writeFileSync(
+    join(folder, LEVEL_FILE),
+    JSON.stringify({ ...levels, [SMALLEST]: levels[SMALLEST].slice(0, 10) }),
+  );
   const short = await build(folder);
   expect(short.failed).toBe(true);
-  expect(short.output).toContain("easy: 10 levels, expected 20");
+  expect(short.output).toContain(`${SMALLEST}: 10 levels, expected ${COUNT[SMALLEST]}`);
 
   writeFileSync(join(folder, LEVEL_FILE), JSON.stringify(levels));
   expect(await build(folder)).toEqual({ failed: false, output: "" });

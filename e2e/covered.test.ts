@@ -5,7 +5,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { COUNT, type DifficultyKey, KEYS, stored } from "../harness/facts.ts";
+import { BIGGEST, COUNT, type DifficultyKey, KEYS, stored } from "../harness/facts.ts";
 import { baseUrl, launch, useBrowser } from "./browser.ts";
 import { NO_WORKER, newContext, newPage, type ScreenName, settle, startGame } from "./helpers.ts";
 import {
@@ -161,7 +161,7 @@ describe.each<[string, () => Promise<Browser>, ((page: Page) => Promise<void>) |
     await screensAre(page, ["home"]);
     if (route) expect(await page.evaluate(() => "inert" in HTMLElement.prototype)).toBe(false);
     await page.evaluate(() =>
-      document.querySelector<HTMLElement>("[data-screen=home] [data-difficulty=hard]")?.focus(),
+      document.querySelector<HTMLElement>(`[data-screen=home] [data-difficulty=${BIGGEST}]`)?.focus(),
     );
     await page.keyboard.press("Enter");
     expect(await fadesHeld(page, 1)).toEqual(["level in"]);

@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { progress, stored } from "../harness/facts.ts";
+import { progress, SMALLEST, stored } from "../harness/facts.ts";
 import { copyBuild } from "../harness/served-copy.ts";
 import { serve } from "../scripts/lib/static-server.mjs";
 import { useBrowser } from "./browser.ts";
@@ -123,7 +123,7 @@ describe("a host that serves a broken file", () => {
     "in a new build over a working one, %s: the old one plays on, replaced once fixed",
     async (fault) => {
       const site = await openSite();
-      const context = await newPhone(stored({ lang: "en", easy: 2 }));
+      const context = await newPhone(stored({ lang: "en", [SMALLEST]: 2 }));
       expect(await installOutcome(await launchGame(context, site.url), "register")).toBe("activated");
       await closeAll(context);
 
@@ -133,7 +133,7 @@ describe("a host that serves a broken file", () => {
       await closeAll(context);
       const old = await launchGame(context, site.url);
       expect(await buildShown(old)).toBeNull();
-      expect(await progressText(old, "easy")).toContain(progress("easy", 2));
+      expect(await progressText(old, SMALLEST)).toContain(progress(SMALLEST, 2));
       await easyLevelsPlay(old);
       await closeAll(context);
 
@@ -142,7 +142,7 @@ describe("a host that serves a broken file", () => {
       await closeAll(context);
       const next = await launchGame(context, site.url);
       expect(await buildShown(next)).toBe("2");
-      expect(await progressText(next, "easy")).toContain(progress("easy", 2));
+      expect(await progressText(next, SMALLEST)).toContain(progress(SMALLEST, 2));
       await easyLevelsPlay(next);
     },
   );
@@ -189,7 +189,7 @@ describe("deploys and open windows", () => {
     expect(await installOutcome(fresh, "register")).toBe("activated");
     expect(await isControlled(old)).toBe(false);
     const levelFile = old.waitForResponse((r) => r.url().endsWith(LEVEL_FILE));
-    await front(old, "home").locator("button[data-difficulty=easy]").tap();
+    await front(old, "home").locator(`button[data-difficulty=${SMALLEST}]`).tap();
     expect((await levelFile).fromServiceWorker()).toBe(false);
 
     await old.close();
@@ -205,7 +205,7 @@ describe("deploys and open windows", () => {
     expect(await installOutcome(page, "register")).toBe("activated");
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const levelFile = page.waitForResponse((r) => r.url().endsWith(LEVEL_FILE));
-    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`button[data-difficulty=${SMALLEST}]`).tap();
     expect((await levelFile).fromServiceWorker()).toBe(true);
   });
 });

@@ -8,13 +8,16 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   ALL_WON,
+  BIGGEST,
   COUNT,
   type DifficultyKey,
   FACES,
+  FIRST,
   faceFile,
   KEYS,
   LANGS,
   progress,
+  SMALLEST,
   stored,
   TEXTS,
   type Texts,
@@ -84,11 +87,11 @@ async function drawnStates(page: Page): Promise<Map<string, Record<string, strin
     await front(page, "home").locator(`button[data-difficulty=${key}]`).tap();
     await front(page, "level").locator(`button[data-level="${last}"]`).waitFor();
     await seen(`${key} levels`);
-    const first = key === "easy" ? last - 1 : last;
+    const first = key === SMALLEST ? last - 1 : last;
     await front(page, "level").locator(`button[data-level="${first}"]`).tap();
     await front(page, "game").waitFor();
     await seen(`${key} level ${first} before Start`);
-    if (key === "easy") {
+    if (key === SMALLEST) {
       await play(page, key, first, seen);
       await mainButton(page).tap(); // the next level, the last one
       await front(page, "game").locator("[data-win]").waitFor({ state: "detached" });
@@ -105,14 +108,14 @@ async function drawnStates(page: Page): Promise<Map<string, Record<string, strin
 
 /** Texts each state must show, in each language: a walk that missed a state cannot pass. */
 const ANCHORS: Record<string, (t: Texts) => string> = {
-  home: (t) => t.names.easy,
+  home: (t) => t.names[FIRST],
   "language dialog": (t) => t.label,
-  "normal levels": (t) => t.names.normal,
-  [`easy level ${COUNT.easy - 1} before Start`]: (t) => t.start,
-  [`easy level ${COUNT.easy - 1} in play`]: (t) => t.giveUp,
-  [`easy level ${COUNT.easy - 1} won`]: (t) => t.next,
-  [`easy level ${COUNT.easy} won`]: (t) => t.backHome,
-  [`hard level ${COUNT.hard} before Start`]: (t) => t.level(COUNT.hard),
+  ...Object.fromEntries(KEYS.map((key) => [`${key} levels`, (t: Texts) => t.names[key]])),
+  [`${SMALLEST} level ${COUNT[SMALLEST] - 1} before Start`]: (t) => t.start,
+  [`${SMALLEST} level ${COUNT[SMALLEST] - 1} in play`]: (t) => t.giveUp,
+  [`${SMALLEST} level ${COUNT[SMALLEST] - 1} won`]: (t) => t.next,
+  [`${SMALLEST} level ${COUNT[SMALLEST]} won`]: (t) => t.backHome,
+  [`${BIGGEST} level ${COUNT[BIGGEST]} before Start`]: (t) => t.level(COUNT[BIGGEST]),
 };
 
 describe("the shipped font", () => {
@@ -120,7 +123,7 @@ describe("the shipped font", () => {
     const { page } = await startGame(browser, { store: stored({ ...ALL_WON, lang }) });
     // Progress and language arrive together from the store.
     await front(page, "home")
-      .locator("button[data-difficulty=easy]", { hasText: progress("easy", COUNT.easy) })
+      .locator(`button[data-difficulty=${SMALLEST}]`, { hasText: progress(SMALLEST, COUNT[SMALLEST]) })
       .waitFor();
     const drawn = await drawnStates(page);
     for (const [state, anchor] of Object.entries(ANCHORS))

@@ -14,6 +14,7 @@ import {
   type Lang,
   progress,
   SIDE,
+  SMALLEST,
   stored,
   storedInt,
   storedText,
@@ -101,16 +102,16 @@ async function levelFileDrawn(page: Page): Promise<void> {
 
 /** Level 1 won, then Next Level, then back to the level screen and home; checks the progress on the way. */
 async function playThrough(page: Page, nextTitle: string): Promise<void> {
-  await openLevel(page, "easy", 1);
-  await winLevel(page, "easy", 1);
+  await openLevel(page, SMALLEST, 1);
+  await winLevel(page, SMALLEST, 1);
   await front(page, "game").locator("[data-action=main]").tap();
   expect(await front(page, "game").locator("h1").innerText()).toBe(nextTitle);
   await action(page, "game", "levels");
   await settle(page, ["home", "level"]);
-  expect(await locks(page)).toBe(lockRow(2, COUNT.easy));
+  expect(await locks(page)).toBe(lockRow(2, COUNT[SMALLEST]));
   await action(page, "level", "home");
   await settle(page, ["home"]);
-  expect(await progressText(page, "easy")).toBe(progress("easy", 1));
+  expect(await progressText(page, SMALLEST)).toBe(progress(SMALLEST, 1));
 }
 
 describe("stored values the game did not write", () => {
@@ -121,25 +122,30 @@ describe("stored values the game did not write", () => {
     ["a fraction", storedInt("3.5"), 0, storedInt(1)],
     ["a number past the float range", storedInt("1e309"), 0, storedInt(1)],
     ["a number too long to hold exactly", storedInt("99999999999999999999"), 0, storedInt(1)],
-    ["more than the level count", storedInt(COUNT.easy + 5), COUNT.easy, storedInt(COUNT.easy + 5)],
+    [
+      "more than the level count",
+      storedInt(COUNT[SMALLEST] + 5),
+      COUNT[SMALLEST],
+      storedInt(COUNT[SMALLEST] + 5),
+    ],
     ["an unknown type mark", "x:1", 0, storedInt(1)],
   ])("progress as %s (%s) reads as %i and the first win stores %s", async (_, raw, shown, afterWin) => {
-    const { page, errors } = await start({ store: { ...stored({ lang: "en" }), [storeKey("easy")]: raw } });
-    expect(await progressText(page, "easy")).toBe(progress("easy", shown));
+    const { page, errors } = await start({ store: { ...stored({ lang: "en" }), [storeKey(SMALLEST)]: raw } });
+    expect(await progressText(page, SMALLEST)).toBe(progress(SMALLEST, shown));
     await expectSensibleText(page);
 
-    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
     await front(page, "level").locator("button[data-level]").first().waitFor();
-    expect(await locks(page)).toBe(lockRow(shown + 1, COUNT.easy));
+    expect(await locks(page)).toBe(lockRow(shown + 1, COUNT[SMALLEST]));
     await expectSensibleText(page);
     await front(page, "level").locator('[data-level="1"]').tap();
-    await winLevel(page, "easy", 1);
+    await winLevel(page, SMALLEST, 1);
     await expectSensibleText(page);
-    expect(await storeEntries(page)).toEqual({ ...stored({ lang: "en" }), [storeKey("easy")]: afterWin });
+    expect(await storeEntries(page)).toEqual({ ...stored({ lang: "en" }), [storeKey(SMALLEST)]: afterWin });
 
     await action(page, "game", "home");
     await settle(page, ["home"]);
-    expect(await progressText(page, "easy")).toBe(progress("easy", Math.max(shown, 1)));
+    expect(await progressText(page, SMALLEST)).toBe(progress(SMALLEST, Math.max(shown, 1)));
     expect(errors).toEqual([]);
   });
 
@@ -151,13 +157,13 @@ describe("stored values the game did not write", () => {
     ["a number", FIRST_LANG, storedInt(1)],
   ])("the language as %s shows %s and a choice replaces it", async (_, shown, raw) => {
     const { page, errors } = await start({ store: { [LANG_ENTRY]: raw } });
-    const card = front(page, "home").locator("[data-difficulty=easy] .card-name");
-    expect(await card.innerText()).toBe(TEXTS[shown].names.easy);
+    const card = front(page, "home").locator(`[data-difficulty=${SMALLEST}] .card-name`);
+    expect(await card.innerText()).toBe(TEXTS[shown].names[SMALLEST]);
     expect(await front(page, "home").locator("[data-action=language]").innerText()).toContain(
       TEXTS[shown].languages,
     );
     await expectSensibleText(page);
-    await openLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
     expect(await front(page, "game").locator("[data-action=main]").innerText()).toBe(TEXTS[shown].start);
     await action(page, "game", "home");
     await settle(page, ["home"]);
@@ -167,7 +173,7 @@ describe("stored values the game did not write", () => {
     await front(page, "home").locator("[data-action=language]").tap();
     await page.locator(`dialog[open] [data-language=${pick}]`).tap();
     await page.locator("dialog").waitFor({ state: "detached" });
-    expect(await card.innerText()).toBe(TEXTS[pick].names.easy);
+    expect(await card.innerText()).toBe(TEXTS[pick].names[SMALLEST]);
     expect(await storeEntries(page)).toEqual(stored({ lang: pick }));
     expect(errors).toEqual([]);
   });
@@ -240,7 +246,7 @@ describe("storage that is missing or refuses", () => {
   ])("storage %s: the whole game plays and this run keeps its win", async (_, init, counts) => {
     const { page, errors } = await start({ initScript: init });
     if (!counts) expect(await page.evaluate(() => typeof window.localStorage)).toBe("undefined");
-    expect(await progressText(page, "easy")).toBe(progress("easy", 0));
+    expect(await progressText(page, SMALLEST)).toBe(progress(SMALLEST, 0));
     await playThrough(page, TEXTS[FIRST_LANG].level(2));
     if (counts)
       expect(await page.evaluate(() => (window as unknown as { refused: number }).refused)).toBeGreaterThan(
@@ -251,15 +257,17 @@ describe("storage that is missing or refuses", () => {
 });
 
 describe("the level file", () => {
-  const { easy } = LEVELS;
+  const smallest = LEVELS[SMALLEST];
   const json = (body: unknown) => (route: Route) =>
     route.fulfill({ contentType: "application/json", body: JSON.stringify(body) });
-  /** The shipped file with easy's levels changed: every other difficulty's list stays sound. */
-  const withEasy = (levels: unknown) => ({ ...LEVELS, easy: levels });
-  const replaceLevel = (level: unknown) => withEasy([level, ...easy.slice(1)]);
-  const { easy: _, ...withoutEasy } = LEVELS;
+  /** The shipped file with the smallest board's levels changed: every other difficulty's list stays sound. */
+  const withSmallest = (levels: unknown) => ({ ...LEVELS, [SMALLEST]: levels });
+  const replaceLevel = (level: unknown) => withSmallest([level, ...smallest.slice(1)]);
+  const { [SMALLEST]: _, ...withoutSmallest } = LEVELS;
+  /** The key in capitals at its start: a near miss the file must not be read by. */
+  const Capitalised = `${SMALLEST.charAt(0).toUpperCase()}${SMALLEST.slice(1)}`;
 
-  // [case, how it is served, whether easy shows its levels, whether a difficulty with a sound list still plays]
+  // [case, how it is served, whether the smallest board shows its levels, whether a difficulty with a sound list still plays]
   it.each<[string, (route: Route) => Promise<void>, boolean, boolean]>([
     ["missing (404)", (route) => route.fulfill({ status: 404, body: "Not found" }), false, false],
     ["aborted", (route) => route.abort(), false, false],
@@ -278,28 +286,43 @@ describe("the level file", () => {
       false,
     ],
     ["an array at the top", json(KEYS.map((key) => LEVELS[key])), false, false],
-    ["without easy", json(withoutEasy), false, true],
-    ["with Easy for easy", json({ Easy: easy, ...withoutEasy }), false, true],
-    [`with ${COUNT.easy - 1} easy levels`, json(withEasy(easy.slice(1))), false, true],
-    [`with a level of ${SIDE.easy ** 2 - 1} cells`, json(replaceLevel(easy[0]?.slice(1))), false, true],
-    ["with numbers in a level", json(replaceLevel(easy[0]?.map(Number))), false, true],
-    ["with null in a level", json(replaceLevel(easy[0]?.map((c, i) => (i === 4 ? null : c)))), false, true],
+    [`without ${SMALLEST}`, json(withoutSmallest), false, true],
+    [
+      `with ${Capitalised} for ${SMALLEST}`,
+      json({ [Capitalised]: smallest, ...withoutSmallest }),
+      false,
+      true,
+    ],
+    [`with ${COUNT[SMALLEST] - 1} ${SMALLEST} levels`, json(withSmallest(smallest.slice(1))), false, true],
+    [
+      `with a level of ${SIDE[SMALLEST] ** 2 - 1} cells`,
+      json(replaceLevel(smallest[0]?.slice(1))),
+      false,
+      true,
+    ],
+    ["with numbers in a level", json(replaceLevel(smallest[0]?.map(Number))), false, true],
+    [
+      "with null in a level",
+      json(replaceLevel(smallest[0]?.map((c, i) => (i === 4 ? null : c)))),
+      false,
+      true,
+    ],
     ["with extra members", json({ version: 2, ...LEVELS, extra: [[true]] }), true, true],
-  ])("served %s", async (_, serve, easyShows, soundListPlays) => {
+  ])("served %s", async (_, serve, smallestShows, soundListPlays) => {
     const { page, errors } = await start({
       initScript: noteLevelRead,
       route: (p) => p.route(LEVEL_FILE, serve),
     });
-    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
     await levelFileDrawn(page);
     const level = front(page, "level");
-    expect(await level.locator("h1").innerText()).toBe(TEXTS[FIRST_LANG].names.easy);
-    expect(await level.locator("button[data-level]").count()).toBe(easyShows ? COUNT.easy : 0);
+    expect(await level.locator("h1").innerText()).toBe(TEXTS[FIRST_LANG].names[SMALLEST]);
+    expect(await level.locator("button[data-level]").count()).toBe(smallestShows ? COUNT[SMALLEST] : 0);
     await expectSensibleText(page);
 
     await action(page, "level", "home");
     await settle(page, ["home"]);
-    expect(await progressText(page, "easy")).toBe(progress("easy", 0));
+    expect(await progressText(page, SMALLEST)).toBe(progress(SMALLEST, 0));
     if (soundListPlays) {
       await openLevel(page, BIGGEST, 1);
       await winLevel(page, BIGGEST, 1);
@@ -319,15 +342,15 @@ describe("the level file", () => {
       initScript: noteLevelRead,
       route: (p) => p.route(LEVEL_FILE, (route) => (++requests === 1 ? fault(route) : route.continue())),
     });
-    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
     await levelFileDrawn(page);
     expect(requests).toBe(1);
     expect(await front(page, "level").locator("button[data-level]").count()).toBe(0);
     await action(page, "level", "home");
     await settle(page, ["home"]);
-    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
     await levelFileDrawn(page);
-    expect(await front(page, "level").locator("button[data-level]").count()).toBe(COUNT.easy);
+    expect(await front(page, "level").locator("button[data-level]").count()).toBe(COUNT[SMALLEST]);
     expect(requests).toBe(2);
     expect(errors).toEqual([]);
   });
@@ -412,13 +435,13 @@ describe("sound that fails", () => {
         });
       },
     });
-    await openLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
     await front(page, "game").locator("[data-action=main]").tap();
     await tapCells(page, [4]);
     expect(await blackCells(page)).toEqual(plus(4, 3).sort((a, b) => a - b));
     await tapCells(page, [4]);
     expect(await blackCells(page)).toEqual([]);
-    await tapCells(page, winningTaps("easy", 1));
+    await tapCells(page, winningTaps(SMALLEST, 1));
     await front(page, "game").locator("[data-win]").waitFor();
     const hits = serve ? requests : await page.evaluate(() => (window as unknown as { hits: number }).hits);
     expect(hits).toBeGreaterThan(0);
@@ -462,7 +485,7 @@ describe("a clipboard that is missing or refuses", () => {
     ],
   ])("%s: the sound switch still switches", async (_, init, records) => {
     const { page, errors } = await start({ initScript: init });
-    await openLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
     const sound = front(page, "game").locator("[data-action=sound]");
     const state = async () => [
       await sound.getAttribute("aria-pressed"),

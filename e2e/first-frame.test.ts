@@ -11,6 +11,7 @@ import {
   LANG_ENTRY,
   LANGS,
   type Lang,
+  SMALLEST,
   storedText,
   TEXTS,
 } from "../harness/facts.ts";
@@ -163,7 +164,7 @@ describe("the page's own markup of the home screen", () => {
   }
 
   it("a tap on a card before the game has drawn opens that card's level screen once the game runs", async () => {
-    const key = KEYS[KEYS.length - 1] ?? "easy";
+    const key = KEYS[KEYS.length - 1] ?? SMALLEST;
     const { context, page, errors, release } = await heldEntry({});
     try {
       await page.goto(baseUrl(), { waitUntil: "commit" });

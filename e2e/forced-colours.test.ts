@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { stored } from "../harness/facts.ts";
+import { SMALLEST, stored } from "../harness/facts.ts";
 import {
   BOARD_SPOTS,
   type BoardSpots,
@@ -22,8 +22,8 @@ import { front, settle, startGame, winningTaps } from "./helpers.ts";
 const browser = useBrowser();
 
 const RATIO = 3;
-/** Three easy levels won: 1 to 4 open, 5 and on locked. */
-const STORE = stored({ lang: "en", easy: 3 });
+/** Three levels of the smallest board won: 1 to 4 open, 5 and on locked. */
+const STORE = stored({ lang: "en", [SMALLEST]: 3 });
 
 const run = <T>(page: Page, script: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(`(async (args) => {${script}})(${JSON.stringify(args)})`) as Promise<T>;
@@ -56,7 +56,7 @@ describe.each(["light", "dark"] as const)("forced colours, %s theme", (colorSche
     await look("language dialog");
     await page.keyboard.press("Escape");
     await settle(page, ["home"]);
-    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
     await settle(page, ["home", "level"]);
     await look("levels");
     await front(page, "level").locator('[data-level="4"]').tap();
@@ -68,7 +68,7 @@ describe.each(["light", "dark"] as const)("forced colours, %s theme", (colorSche
     await game.locator('[data-cell="0"]').tap();
     await look("in play", true);
     await game.locator("[data-action=reset]").tap();
-    for (const i of winningTaps("easy", 4)) await game.locator(`[data-cell="${i}"]`).tap();
+    for (const i of winningTaps(SMALLEST, 4)) await game.locator(`[data-cell="${i}"]`).tap();
     await game.locator("[data-win]").waitFor();
     await look("won", true);
     expect(faults).toEqual([]);
@@ -76,7 +76,7 @@ describe.each(["light", "dark"] as const)("forced colours, %s theme", (colorSche
 
   it("fills a locked level button unlike an open one", async () => {
     const page = await open();
-    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
     await settle(page, ["home", "level"]);
     const spots = await run<{ open: Spot; locked: Spot }>(page, LEVEL_FILL_SPOTS, 4, 5);
     const png = readPng(await page.screenshot());

@@ -3,7 +3,7 @@
 
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect, onTestFinished } from "vitest";
-import { type DifficultyKey, FIRST_LANG, type Lang, stored } from "../harness/facts.ts";
+import { type DifficultyKey, FIRST_LANG, type Lang, SMALLEST, stored } from "../harness/facts.ts";
 import { actorOf, front, nextTask, settle } from "../harness/playwright.ts";
 import * as steps from "../harness/steps.ts";
 import { openGame, phone, phoneContext } from "./browser.ts";
@@ -138,8 +138,8 @@ export const DESKTOP = {
 
 export interface Player {
   lang?: Lang;
-  /** Levels of the easy difficulty already won. */
-  easy?: number;
+  /** Levels of the smallest board already won. */
+  won?: number;
   /** A keyboard and mouse on a wide window instead of a phone. */
   desktop?: boolean;
   reducedMotion?: "reduce";
@@ -148,10 +148,10 @@ export interface Player {
 /** `startGame` for such a player, then `settle` on the home screen; gives the page. */
 export async function startSettled(
   browser: Browser,
-  { lang = FIRST_LANG, easy, desktop = false, reducedMotion }: Player = {},
+  { lang = FIRST_LANG, won, desktop = false, reducedMotion }: Player = {},
 ): Promise<Page> {
   // The first language is what an empty store gives, so it is left to the default.
-  const store = stored({ ...(lang !== FIRST_LANG ? { lang } : {}), easy });
+  const store = stored({ ...(lang !== FIRST_LANG ? { lang } : {}), [SMALLEST]: won });
   const { page } = await startGame(browser, {
     store,
     context: { ...(desktop ? DESKTOP : {}), ...(reducedMotion ? { reducedMotion } : {}) },
@@ -202,9 +202,9 @@ export function installOutcome(page: Page, via: "register" | "update"): Promise<
 export const buildShown = (page: Page): Promise<string | null> =>
   page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute("content") ?? null);
 
-/** The easy level screen shows all its levels: the level file and the lazy script are whole. */
+/** The smallest board's level screen shows all its levels: the level file and the lazy script are whole. */
 export async function easyLevelsPlay(page: Page): Promise<void> {
-  await front(page, "home").locator("button[data-difficulty=easy]").tap();
+  await front(page, "home").locator(`button[data-difficulty=${SMALLEST}]`).tap();
   await front(page, "level").locator('button[data-level="20"]').waitFor();
   expect(await front(page, "level").locator("button[data-level]").count()).toBe(20);
 }

@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
+import { SMALLEST } from "../harness/facts.ts";
 import { baseUrl, useBrowser } from "./browser.ts";
 import { front, NO_WORKER, newContext, newPage, settle, startGame } from "./helpers.ts";
 
@@ -35,7 +36,7 @@ describe("a first visit", () => {
         await route.continue();
       });
       await page.goto(baseUrl(), { waitUntil: "commit" });
-      const border = "[data-screen=home] [data-difficulty=easy]";
+      const border = `[data-screen=home] [data-difficulty=${SMALLEST}]`;
       // Laid out with its stylesheet: the cards have their black border, only not drawn yet.
       await page.waitForFunction((selector) => {
         const card = document.querySelector(selector);

@@ -17,7 +17,7 @@ import { extname, join, relative } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { inCI } from "../harness/engines/installed.ts";
-import { COUNT, FACES, stored } from "../harness/facts.ts";
+import { FACES, progress, SMALLEST, stored } from "../harness/facts.ts";
 import { copyBuild } from "../harness/served-copy.ts";
 import { KEPT_A_YEAR, REVALIDATED } from "../scripts/build/headers.ts";
 import { SAFETY_HEADERS } from "../scripts/lib/static-server.mjs";
@@ -279,12 +279,12 @@ export function hostSuite(name: HostName): void {
       const page = await launchGame(context, site.url);
       expect(await installOutcome(page, "register")).toBe("activated");
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await openLevel(page, "easy", 1);
+      await openLevel(page, SMALLEST, 1);
 
       await site.stop();
       await page.goto(site.url);
       await front(page, "home").waitFor();
-      await openLevel(page, "easy", 1);
+      await openLevel(page, SMALLEST, 1);
     });
 
     it("brings a second build, uploaded in the README's order, to the next launch after the last tab", async () => {
@@ -293,7 +293,7 @@ export function hostSuite(name: HostName): void {
       onTestFinished(() => rmSync(next, { recursive: true, force: true }));
       deployBuild(next, 2, { newCode: true });
 
-      const returning = (await workerPhone(browser, stored({ lang: "en", easy: 2 }))).context;
+      const returning = (await workerPhone(browser, stored({ lang: "en", [SMALLEST]: 2 }))).context;
       expect(await installOutcome(await launchGame(returning, site.url), "register")).toBe("activated");
       await closeAll(returning);
 
@@ -329,7 +329,7 @@ export function hostSuite(name: HostName): void {
       // The launch after the last tab runs the new build, progress kept.
       const updated = await launchGame(returning, site.url);
       expect(await buildShown(updated)).toBe("2");
-      expect(await progressText(updated, "easy")).toContain(`2 / ${COUNT.easy}`);
+      expect(await progressText(updated, SMALLEST)).toContain(progress(SMALLEST, 2));
       await easyLevelsPlay(updated);
 
       const later = await launchGame(newcomer, site.url);

@@ -3,6 +3,7 @@
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { SMALLEST } from "../harness/facts.ts";
 import { front } from "../harness/playwright.ts";
 import { copyBuild, serveCopy } from "../harness/served-copy.ts";
 import { baseUrl, phone, useBrowser } from "./browser.ts";
@@ -158,7 +159,7 @@ describe("storage kept when installed", () => {
       () => (window as unknown as { __displayModeAsked: number }).__displayModeAsked > 0,
     );
     // A rejection nobody handles is reported after its task: the level screen opens in a later one.
-    await home(page).locator("[data-difficulty=easy]").tap();
+    await home(page).locator(`[data-difficulty=${SMALLEST}]`).tap();
     await front(page, "level").waitFor();
     expect(errors).toEqual([]);
   });
@@ -185,7 +186,7 @@ describe("offline launch", () => {
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
     expect(installabilityErrors.map((e) => e.errorId)).not.toContain("no-acceptable-icon");
-    await home(page).locator("[data-difficulty=easy]").tap();
+    await home(page).locator(`[data-difficulty=${SMALLEST}]`).tap();
     await front(page, "level").waitFor();
 
     expect(failed).toEqual([]);

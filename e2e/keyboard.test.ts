@@ -4,7 +4,17 @@
 
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { BIGGEST, COUNT, type DifficultyKey, KEYS, LANGS, SIDE, SMALLEST, TEXTS } from "../harness/facts.ts";
+import {
+  BIGGEST,
+  COUNT,
+  type DifficultyKey,
+  FIRST,
+  KEYS,
+  LANGS,
+  SIDE,
+  SMALLEST,
+  TEXTS,
+} from "../harness/facts.ts";
 import { useBrowser } from "./browser.ts";
 import {
   front,
@@ -93,7 +103,7 @@ describe("keyboard", () => {
     const tab = (times = 1) => repeat(() => page.keyboard.press("Tab"), times);
 
     await tab();
-    await expectFocus(page, "home/difficulty=easy");
+    await expectFocus(page, `home/difficulty=${FIRST}`);
     await page.keyboard.press("Enter");
     await settle(page, ["home", "level"]);
     await expectFocus(page, "level/action=home");
@@ -111,8 +121,8 @@ describe("keyboard", () => {
     await page.keyboard.press("Shift+Tab");
     await expectFocus(page, "game/cell=0");
     let at = 0;
-    for (const [n, to] of winningTaps("easy", 1).entries()) {
-      await arrowsTo(page, SIDE.easy, at, to);
+    for (const [n, to] of winningTaps(FIRST, 1).entries()) {
+      await arrowsTo(page, SIDE[FIRST], at, to);
       // Both keys tap.
       await page.keyboard.press(n % 2 === 0 ? "Space" : "Enter");
       at = to;
@@ -133,9 +143,9 @@ describe("keyboard", () => {
     ["round the middle", 4, ["ArrowUp", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowLeft"], 7],
   ])("keeps the arrows on the board, never wrapping: %s", async (_, from, keys, to) => {
     const page = await open({ lang: "en", desktop: true });
-    await keyLevel(page, "easy", 1);
+    await keyLevel(page, SMALLEST, 1);
     await keyStart(page);
-    await arrowsTo(page, SIDE.easy, 0, from);
+    await arrowsTo(page, SIDE[SMALLEST], 0, from);
     for (const key of keys) await page.keyboard.press(key);
     await expectFocus(page, `game/cell=${to}`);
     // Moving taps nothing.
@@ -176,18 +186,18 @@ describe("keyboard", () => {
     ],
     [
       "level screen, locked levels left out",
-      (page) => keyCard(page, "easy"),
+      (page) => keyCard(page, SMALLEST),
       ["level/action=home", "level/level=1", "level/level=2", "level/level=3", "level/level=4"],
     ],
     [
       "game before Start, the board left out",
-      (page) => keyLevel(page, "easy", 1),
+      (page) => keyLevel(page, SMALLEST, 1),
       [...GAME, "game/action=main"],
     ],
     [
       "game in play, the board one stop",
       async (page) => {
-        await keyLevel(page, "easy", 1);
+        await keyLevel(page, SMALLEST, 1);
         await press(page, mainButton(page));
         await front(page, "game").locator("[data-action=home]").focus();
       },
@@ -196,15 +206,15 @@ describe("keyboard", () => {
     [
       "game in play, the board's stop where the arrows left it",
       async (page) => {
-        await keyLevel(page, "easy", 1);
+        await keyLevel(page, SMALLEST, 1);
         await keyStart(page);
-        await arrowsTo(page, SIDE.easy, 0, 4);
+        await arrowsTo(page, SIDE[SMALLEST], 0, 4);
         await front(page, "game").locator("[data-action=home]").focus();
       },
       [...GAME, "game/cell=4", "game/action=main"],
     ],
   ])("Tab and Shift+Tab walk the %s in order, each stop with a focus ring", async (_, reach, stops) => {
-    const page = await open({ lang: "en", easy: 3, desktop: true });
+    const page = await open({ lang: "en", won: 3, desktop: true });
     await reach(page);
     await expectFocus(page, stops[0] as string);
     expect(await walk(page, stops.length)).toEqual({ forward: stops, backward: stops, ringless: [] });
@@ -237,13 +247,13 @@ describe("focus moves", () => {
       "its home button",
       1,
       (page) => press(page, front(page, "game").locator("[data-action=home]")),
-      "home/difficulty=easy",
+      `home/difficulty=${SMALLEST}`,
     ],
   ])(
     "closing a game with %s gives focus back to what opened the screen below",
     async (_, level, close, back) => {
-      const page = await open({ lang: "en", easy: 3, desktop: true });
-      await keyLevel(page, "easy", level);
+      const page = await open({ lang: "en", won: 3, desktop: true });
+      await keyLevel(page, SMALLEST, level);
       await expectFocus(page, "game/action=home");
       await close(page);
       await settle(page, back.startsWith("home/") ? ["home"] : ["home", "level"]);
@@ -252,15 +262,15 @@ describe("focus moves", () => {
   );
 
   it("Back To Home on the last level gives focus back to the card", async () => {
-    const page = await open({ lang: "en", easy: COUNT.easy - 1, desktop: true });
-    await keyLevel(page, "easy", COUNT.easy);
+    const page = await open({ lang: "en", won: COUNT[SMALLEST] - 1, desktop: true });
+    await keyLevel(page, SMALLEST, COUNT[SMALLEST]);
     await press(page, mainButton(page));
-    for (const i of winningTaps("easy", COUNT.easy))
+    for (const i of winningTaps(SMALLEST, COUNT[SMALLEST]))
       await press(page, front(page, "game").locator(`[data-cell="${i}"]`), "Space");
     await front(page, "game").locator("[data-win]").waitFor();
     await press(page, mainButton(page));
     await settle(page, ["home"]);
-    await expectFocus(page, "home/difficulty=easy");
+    await expectFocus(page, `home/difficulty=${SMALLEST}`);
   });
 
   it.each<[string, (page: Page) => Promise<unknown>]>([
@@ -321,12 +331,12 @@ describe("focus ring", () => {
     ["white", 0, "rgb(255, 255, 255)"],
   ])("shows on a %s cell, at 3:1 against white and black", async (_, at, background) => {
     const page = await open({ lang: "en", desktop: true });
-    await keyLevel(page, "easy", 1);
+    await keyLevel(page, SMALLEST, 1);
     await keyStart(page);
     // Tapping the middle blackens it and its plus; the corner stays white.
-    await arrowsTo(page, SIDE.easy, 0, 4);
+    await arrowsTo(page, SIDE[SMALLEST], 0, 4);
     await page.keyboard.press("Space");
-    await arrowsTo(page, SIDE.easy, 4, at);
+    await arrowsTo(page, SIDE[SMALLEST], 4, at);
     const style = await page.evaluate(() => {
       const s = getComputedStyle(document.activeElement as Element);
       return {
@@ -381,9 +391,9 @@ describe("reduced motion", () => {
     await page.context().addInitScript(recordMotion);
     await page.reload();
     await settle(page, ["home"]);
-    await openLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
     await settle(page, ["home", "level", "game"]);
-    await winLevel(page, "easy", 1);
+    await winLevel(page, SMALLEST, 1);
     await mainButton(page).tap();
     await front(page, "game").locator("[data-action=levels]").tap();
     await settle(page, ["home", "level"]);

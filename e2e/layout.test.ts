@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { LANGS, stored, TEXTS } from "../harness/facts.ts";
+import { COUNT, LANGS, SMALLEST, stored, TEXTS } from "../harness/facts.ts";
 import { LEVEL_GRID_LAYOUT } from "../harness/level-grid.ts";
 import {
   contrast,
@@ -20,10 +20,10 @@ import { front, nextTask, POLLED, settle, startGame } from "./helpers.ts";
 const browser = useBrowser();
 
 /** Every level open, so each button shows its number rather than a lock. */
-const ALL_OPEN = stored({ lang: "en", easy: 20 });
+const ALL_OPEN = stored({ lang: "en", [SMALLEST]: COUNT[SMALLEST] });
 
 async function openEasyLevels(page: Page, tap = true): Promise<void> {
-  const card = front(page, "home").locator("button[data-difficulty=easy]");
+  const card = front(page, "home").locator(`button[data-difficulty=${SMALLEST}]`);
   await (tap ? card.tap() : card.click());
   await front(page, "level").locator("button[data-level='20']").waitFor();
 }
@@ -91,7 +91,7 @@ describe.each(LANGS)("level header in %s", (lang) => {
     const { page } = await startGame(browser, { store: stored({ lang }) });
     await openEasyLevels(page);
     const header = front(page, "level").locator("h1");
-    expect(await header.innerText()).toBe(TEXTS[lang].names.easy);
+    expect(await header.innerText()).toBe(TEXTS[lang].names[SMALLEST]);
     const style = await header.evaluate((h) => {
       const s = getComputedStyle(h);
       return { size: s.fontSize, weight: s.fontWeight };
@@ -101,14 +101,14 @@ describe.each(LANGS)("level header in %s", (lang) => {
 });
 
 describe("locked level", () => {
-  // Three easy levels won: level 5 and on are locked.
+  // Three levels of the smallest board won: level 5 and on are locked.
   it("shows its lock against its fill, drawn and by computed colours, as every control on the screen stands out", async () => {
     const ratio = 3;
     const { page } = await startGame(browser, {
-      store: stored({ lang: "en", easy: 3 }),
+      store: stored({ lang: "en", [SMALLEST]: 3 }),
       context: { deviceScaleFactor: ratio },
     });
-    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`button[data-difficulty=${SMALLEST}]`).tap();
     await settle(page, ["home", "level"]);
     const run = <T>(script: string, ...args: unknown[]) =>
       page.evaluate(`(async (args) => {${script}})(${JSON.stringify(args)})`) as Promise<T>;
@@ -271,7 +271,7 @@ describe("long press, right click and drag", () => {
       return target.getAttribute("data-menu");
     };
     const home = front(page, "home");
-    expect(await menuAt(home.locator("button[data-difficulty=easy]"))).toBe("false");
+    expect(await menuAt(home.locator(`button[data-difficulty=${SMALLEST}]`))).toBe("false");
     expect(await menuAt(home.locator("img"))).toBe("false");
     expect(await home.locator("img").evaluate((img) => (img as HTMLImageElement).draggable)).toBe(false);
     const dragged = await home.locator("img").evaluate((img) => {

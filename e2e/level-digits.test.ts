@@ -4,7 +4,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { ALL_WON, COUNT, faceFile, KEYS, LANGS, stored, TEXTS } from "../harness/facts.ts";
+import { ALL_WON, BIGGEST, COUNT, faceFile, KEYS, LANGS, stored, TEXTS } from "../harness/facts.ts";
 import { baseUrl, launch } from "./browser.ts";
 import { front, newContext, newPage, settle, startGame } from "./helpers.ts";
 
@@ -108,8 +108,8 @@ describe("level numbers drawn before their face arrived", () => {
       );
       // Not to the load event: a preloaded face held back holds it back too.
       await page.goto(baseUrl(), { waitUntil: "domcontentloaded" });
-      await front(page, "home").locator("button[data-difficulty=hard]").tap();
-      await front(page, "level").locator(`button[data-level="${COUNT.hard}"] .fit-text`).waitFor();
+      await front(page, "home").locator(`button[data-difficulty=${BIGGEST}]`).tap();
+      await front(page, "level").locator(`button[data-level="${COUNT[BIGGEST]}"] .fit-text`).waitFor();
       // The screen at rest before the face comes, so no later draw of its own fits the numbers again.
       await settle(page, ["home", "level"]);
       release();

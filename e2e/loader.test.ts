@@ -10,7 +10,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { PHONE } from "../harness/engines/driver.ts";
 import { oldChromium } from "../harness/engines/old-chromium.ts";
 import { oldChromiumShot } from "../harness/engines/old-shot.ts";
-import { TEXTS } from "../harness/facts.ts";
+import { SMALLEST, TEXTS } from "../harness/facts.ts";
 import { front } from "../harness/playwright.ts";
 import { deployCopy } from "../harness/served-copy.ts";
 import { phone, useBrowser } from "./browser.ts";
@@ -296,7 +296,7 @@ describe("an entry script that does not start", () => {
     fix();
     await page.reload();
     await front(page, "home").waitFor();
-    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`button[data-difficulty=${SMALLEST}]`).tap();
     await front(page, "level").locator('button[data-level="20"]').waitFor();
     // The player's reload, and at most the loader's own after it.
     expect(documents.length).toBeLessThanOrEqual(4);
@@ -317,7 +317,7 @@ describe("a lazy script that does not start", () => {
     const afterFix = documentsParsed(page, 2);
     await page.reload();
     await afterFix;
-    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`button[data-difficulty=${SMALLEST}]`).tap();
     await front(page, "level").locator('button[data-level="20"]').waitFor();
   });
 });
@@ -335,7 +335,7 @@ describe("a lazy script whose failure leaves no trace in the resource timing lis
     const twice = documentsParsed(page, 2);
     await page.goto(url);
     await twice;
-    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`button[data-difficulty=${SMALLEST}]`).tap();
     await front(page, "level").locator('button[data-level="20"]').waitFor();
     expect(documents).toHaveLength(2);
   });

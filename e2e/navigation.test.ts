@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { BIGGEST, progress, SIDE, stored, storedInt, storeKey } from "../harness/facts.ts";
+import { BIGGEST, COUNT, progress, SIDE, SMALLEST, stored, storedInt, storeKey } from "../harness/facts.ts";
 import { sameBoard, tapped, whiteBoard } from "../harness/oracle.ts";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
 import { openGame, useBrowser } from "./browser.ts";
@@ -33,19 +33,19 @@ const browser = useBrowser();
 const start = (options: GameOptions = {}) => startGame(browser, { ...options, context: NO_WORKER });
 
 /** Closes what is left above the home screen one Escape at a time, then checks the home card and level locks. */
-async function expectHanded(page: Page, open: number, easy: number): Promise<void> {
+async function expectHanded(page: Page, open: number, won: number): Promise<void> {
   for (let i = open; i > 0; i--) {
     await page.keyboard.press("Escape");
     await settle(page, (["home", "level", "game"] as ScreenName[]).slice(0, i));
   }
-  expect(await progressText(page, "easy")).toBe(progress("easy", easy));
-  await front(page, "home").locator("[data-difficulty=easy]").tap();
+  expect(await progressText(page, SMALLEST)).toBe(progress(SMALLEST, won));
+  await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
   await settle(page, ["home", "level"]);
-  expect(await locks(page)).toBe(lockRow(easy + 1, 20));
+  expect(await locks(page)).toBe(lockRow(won + 1, COUNT[SMALLEST]));
 }
 
 describe("two closes in one task", () => {
-  // [case, easy progress stored, level won first, the presses, screens left, easy progress handed home]
+  // [case, the smallest board's progress stored, level won first, the presses, screens left, its progress handed home]
   it.each<[string, number, number, () => void, ScreenName[], number]>([
     [
       "history.back() twice",
@@ -148,12 +148,12 @@ describe("two closes in one task", () => {
       20,
     ],
   ])("%s after a win", async (_, held, level, presses, left, handed) => {
-    const { page, errors } = await start({ store: held ? stored({ easy: held }) : {} });
-    await openLevel(page, "easy", level);
-    await winLevel(page, "easy", level);
+    const { page, errors } = await start({ store: held ? stored({ [SMALLEST]: held }) : {} });
+    await openLevel(page, SMALLEST, level);
+    await winLevel(page, SMALLEST, level);
     await page.evaluate(presses);
     await settle(page, left);
-    expect(await storeEntries(page)).toEqual(stored({ easy: level }));
+    expect(await storeEntries(page)).toEqual(stored({ [SMALLEST]: level }));
     await expectHanded(page, left.length - 1, handed);
     expect(errors).toEqual([]);
   });
@@ -191,13 +191,13 @@ describe("a back press during a fade", () => {
       document.querySelector<HTMLElement>(selector)?.click();
     });
 
-  // [case, easy progress stored, steps before, the tap that starts the fade, screens left, easy progress handed home]
+  // [case, the smallest board's progress stored, steps before, the tap that starts the fade, screens left, its progress handed home]
   it.each<[string, number, (page: Page) => Promise<void>, string, ScreenName[], number]>([
     [
       "right after tapping a card",
       3,
       async () => {},
-      "[data-screen=home] [data-difficulty=easy]",
+      `[data-screen=home] [data-difficulty=${SMALLEST}]`,
       ["home"],
       3,
     ],
@@ -205,7 +205,7 @@ describe("a back press during a fade", () => {
       "while the game screen fades in",
       3,
       async (page) => {
-        await front(page, "home").locator("[data-difficulty=easy]").tap();
+        await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
         await settle(page, ["home", "level"]);
       },
       "[data-screen=level] [data-level='2']",
@@ -216,8 +216,8 @@ describe("a back press during a fade", () => {
       "while the game screen fades out after a win",
       0,
       async (page) => {
-        await openLevel(page, "easy", 1);
-        await winLevel(page, "easy", 1);
+        await openLevel(page, SMALLEST, 1);
+        await winLevel(page, SMALLEST, 1);
         await settle(page, ["home", "level", "game"]);
       },
       "[data-screen=game] [data-action=levels]",
@@ -225,7 +225,7 @@ describe("a back press during a fade", () => {
       1,
     ],
   ])("%s", async (_, held, before, tap, left, handed) => {
-    const { page, errors } = await start({ store: held ? stored({ easy: held }) : {} });
+    const { page, errors } = await start({ store: held ? stored({ [SMALLEST]: held }) : {} });
     await before(page);
     expect(await page.evaluate(backDuringFade, tap)).toBe(true);
     await settle(page, left);
@@ -274,8 +274,8 @@ describe("a back press during a fade", () => {
     });
 
   it("while the game screen fades in, fades it out from where it stood, never brighter", async () => {
-    const { page, errors } = await start({ store: stored({ easy: 3 }) });
-    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    const { page, errors } = await start({ store: stored({ [SMALLEST]: 3 }) });
+    await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
     await settle(page, ["home", "level"]);
     const { atBack, frames, outFrom } = await page.evaluate(
       backHalfWayIn,
@@ -316,13 +316,13 @@ describe("Escape twice on the language dialog", () => {
         }),
     ],
   ])("%s closes the dialog only", async (_, escapeTwice) => {
-    const { page, errors } = await start({ store: stored({ easy: 2 }) });
+    const { page, errors } = await start({ store: stored({ [SMALLEST]: 2 }) });
     await front(page, "home").locator("[data-action=language]").tap();
     await page.locator("dialog[open]").waitFor();
     await escapeTwice(page);
     await page.locator("dialog").waitFor({ state: "detached" });
     await settle(page, ["home"]);
-    expect(await storeEntries(page)).toEqual(stored({ easy: 2 }));
+    expect(await storeEntries(page)).toEqual(stored({ [SMALLEST]: 2 }));
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-Hans");
     await expectHanded(page, 0, 2);
     expect(errors).toEqual([]);
@@ -330,13 +330,13 @@ describe("Escape twice on the language dialog", () => {
 });
 
 describe("two taps in one task", () => {
-  // [case, easy progress stored, steps before, the two taps, screens opened, title of the top screen]
+  // [case, the smallest board's progress stored, steps before, the two taps, screens opened, title of the top screen]
   it.each<[string, number, (page: Page) => Promise<void>, [string, string], ScreenName[], string]>([
     [
       "on a card",
       0,
       async () => {},
-      ["[data-difficulty=easy]", "[data-difficulty=easy]"],
+      [`[data-difficulty=${SMALLEST}]`, `[data-difficulty=${SMALLEST}]`],
       ["home", "level"],
       "简单",
     ],
@@ -344,7 +344,7 @@ describe("two taps in one task", () => {
       "on two cards",
       0,
       async () => {},
-      ["[data-difficulty=easy]", "[data-difficulty=hard]"],
+      [`[data-difficulty=${SMALLEST}]`, `[data-difficulty=${BIGGEST}]`],
       ["home", "level"],
       "简单",
     ],
@@ -352,7 +352,7 @@ describe("two taps in one task", () => {
       "on a card and the language link",
       0,
       async () => {},
-      ["[data-difficulty=easy]", "[data-action=language]"],
+      [`[data-difficulty=${SMALLEST}]`, "[data-action=language]"],
       ["home", "level"],
       "简单",
     ],
@@ -360,7 +360,7 @@ describe("two taps in one task", () => {
       "on a level button",
       0,
       async (page) => {
-        await front(page, "home").locator("[data-difficulty=easy]").tap();
+        await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
         await settle(page, ["home", "level"]);
       },
       ["[data-level='1']", "[data-level='1']"],
@@ -371,7 +371,7 @@ describe("two taps in one task", () => {
       "on two level buttons",
       1,
       async (page) => {
-        await front(page, "home").locator("[data-difficulty=easy]").tap();
+        await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
         await settle(page, ["home", "level"]);
       },
       ["[data-level='1']", "[data-level='2']"],
@@ -379,7 +379,7 @@ describe("two taps in one task", () => {
       "第1关",
     ],
   ])("%s opens one screen", async (_, held, before, taps, opened, title) => {
-    const { page, errors } = await start({ store: held ? stored({ easy: held }) : {} });
+    const { page, errors } = await start({ store: held ? stored({ [SMALLEST]: held }) : {} });
     await before(page);
     await page.evaluate((selectors) => {
       const top = [...document.querySelectorAll("[data-screen]")].at(-1);
@@ -539,7 +539,7 @@ describe("a burst of a thousand taps on the 8×8 board", () => {
 });
 
 describe("two tabs", () => {
-  // [case, wins in order as [tab, easy level]]: the store must hold the highest level won so far after each.
+  // [case, wins in order as [tab, level of the smallest board]]: the store must hold the highest level won so far after each.
   it.each<[string, ["A" | "B", number][]]>([
     [
       "a stale tab wins a lower level",
@@ -577,18 +577,18 @@ describe("two tabs", () => {
       const { page } = tabs[tab];
       // A tab in the background gets no frames, so its fades would never end: the player looks at one tab.
       await page.bringToFront();
-      await openLevel(page, "easy", level);
-      await winLevel(page, "easy", level);
+      await openLevel(page, SMALLEST, level);
+      await winLevel(page, SMALLEST, level);
       await front(page, "game").locator("[data-action=home]").tap();
       await settle(page, ["home"]);
       highest = Math.max(highest, level);
-      expect(await storeEntries(page)).toEqual(stored({ easy: highest }));
+      expect(await storeEntries(page)).toEqual(stored({ [SMALLEST]: highest }));
     }
     for (const { page, errors } of Object.values(tabs)) {
       await page.bringToFront();
       await page.reload();
       await front(page, "home").waitFor();
-      expect(await progressText(page, "easy")).toBe(progress("easy", highest));
+      expect(await progressText(page, SMALLEST)).toBe(progress(SMALLEST, highest));
       expect(errors).toEqual([]);
     }
   });

@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { type DifficultyKey, progress, stored, storedInt, storeKey } from "../harness/facts.ts";
+import { type DifficultyKey, progress, SMALLEST, stored, storedInt, storeKey } from "../harness/facts.ts";
 import { applyTaps } from "../harness/oracle.ts";
 import { deployCopy } from "../harness/served-copy.ts";
 import { relist } from "../harness/worker-list.ts";
@@ -102,7 +102,7 @@ async function cardProgress(page: Page, key: DifficultyKey): Promise<string | un
 describe("offline", () => {
   it("plays, sounds and keeps progress with no network after one visit", async () => {
     const { folder, url } = await deploy();
-    const { context, errors } = await phoneWith(stored({ lang: "en", easy: 2 }));
+    const { context, errors } = await phoneWith(stored({ lang: "en", [SMALLEST]: 2 }));
     const page = await context.newPage();
     await page.goto(url);
     await front(page, "home").waitFor();
@@ -124,9 +124,9 @@ describe("offline", () => {
     });
     await page.reload();
     await front(page, "home").waitFor();
-    expect(await cardProgress(page, "easy")).toBe(progress("easy", 2));
+    expect(await cardProgress(page, SMALLEST)).toBe(progress(SMALLEST, 2));
 
-    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`button[data-difficulty=${SMALLEST}]`).tap();
     await front(page, "level").locator('button[data-level="20"]').waitFor();
     expect(await front(page, "level").locator('button[data-level="3"]').isEnabled()).toBe(true);
     expect(fromWorker).toContain("/assets/json/level.json");
@@ -135,13 +135,13 @@ describe("offline", () => {
     await soundReady(page);
     expect(fromWorker).toContain("/assets/touch_sound.mp3");
     await settle(page);
-    await winLevel(page, "easy", 3);
+    await winLevel(page, SMALLEST, 3);
     expect(await soundStarts(page)).toBeGreaterThan(0);
-    expect((await storeEntries(page))[storeKey("easy")]).toBe(storedInt(3));
+    expect((await storeEntries(page))[storeKey(SMALLEST)]).toBe(storedInt(3));
 
     await page.reload();
     await front(page, "home").waitFor();
-    expect(await cardProgress(page, "easy")).toBe(progress("easy", 3));
+    expect(await cardProgress(page, SMALLEST)).toBe(progress(SMALLEST, 3));
   });
 
   it("leaves a level in play alone when a new version arrives, and runs it at the next launch", async () => {
@@ -152,13 +152,13 @@ describe("offline", () => {
     await front(page, "home").waitFor();
     await installed(page, errors);
 
-    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`button[data-difficulty=${SMALLEST}]`).tap();
     await front(page, "level").locator('button[data-level="1"]').tap();
     await front(page, "game").waitFor();
     await settle(page);
     await mainButton(page).tap();
-    // A tap that does not win easy level 1, so the board holds a state of the player's own.
-    const goal = target("easy", 1);
+    // A tap that does not win the smallest board's level 1, so the board holds a state of the player's own.
+    const goal = target(SMALLEST, 1);
     const tap = goal.findIndex((_, i) => applyTaps(3, [i]).some((black, j) => black !== goal[j]));
     await cell(page, tap).tap();
     const board = await shownBoard(page);

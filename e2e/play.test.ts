@@ -2,7 +2,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { COUNT, KEYS, LANGS, progress, SIDE, stored, TEXTS } from "../harness/facts.ts";
+import { COUNT, KEYS, LANGS, progress, SIDE, SMALLEST, stored, TEXTS } from "../harness/facts.ts";
 import { baseUrl, useBrowser } from "./browser.ts";
 import {
   cardTexts,
@@ -26,9 +26,9 @@ const browser = useBrowser();
 
 const ENGLISH = stored({ lang: "en" });
 const EN = TEXTS.en;
-/** The easy board's cells, and its last level. */
-const CELLS = SIDE.easy ** 2;
-const LAST = COUNT.easy;
+/** The smallest board's cells, and its last level. */
+const CELLS = SIDE[SMALLEST] ** 2;
+const LAST = COUNT[SMALLEST];
 const WHITE = Array<boolean>(CELLS).fill(false);
 
 const title = (page: Page) => front(page, "game").locator("h1").innerText();
@@ -66,7 +66,7 @@ describe("languages", () => {
     ["a tap outside it", (page) => page.touchscreen.tap(5, 5)],
     ["Escape", (page) => page.keyboard.press("Escape")],
   ])("closes the dialog with no choice on %s and writes nothing", async (_, dismiss) => {
-    const { page } = await startGame(browser, { store: stored({ easy: 3 }) });
+    const { page } = await startGame(browser, { store: stored({ [SMALLEST]: 3 }) });
     const before = await storeEntries(page);
     await languageLink(page).tap();
     await page.locator("dialog[open]").waitFor();
@@ -74,9 +74,9 @@ describe("languages", () => {
     await page.locator("dialog").waitFor({ state: "detached" });
     // A stray write would go out in a microtask of the dismissal's task: storeEntries reads a task later.
     expect(await storeEntries(page)).toEqual(before);
-    expect(await cardTexts(page, "easy")).toEqual([TEXTS.cn.names.easy, progress("easy", 3)]);
+    expect(await cardTexts(page, SMALLEST)).toEqual([TEXTS.cn.names[SMALLEST], progress(SMALLEST, 3)]);
     // The home screen takes taps again.
-    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
     await front(page, "level").waitFor();
   });
 });
@@ -84,24 +84,24 @@ describe("languages", () => {
 describe("winning", () => {
   it("plays level 1 through to level 2 and keeps the progress", async () => {
     const { page } = await startGame(browser, { store: ENGLISH });
-    await openLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
     expect(await title(page)).toBe(EN.level(1));
     expect(await mainButton(page).innerText()).toBe(EN.start);
-    expect(await shownBoard(page)).toEqual(target("easy", 1));
+    expect(await shownBoard(page)).toEqual(target(SMALLEST, 1));
 
-    await winLevel(page, "easy", 1);
+    await winLevel(page, SMALLEST, 1);
     const game = front(page, "game");
     expect(await game.locator("[data-win]").innerText()).toContain(EN.win);
-    expect(await shownBoard(page)).toEqual(target("easy", 1));
+    expect(await shownBoard(page)).toEqual(target(SMALLEST, 1));
     expect(await cellsDisabled(page)).toEqual(Array(CELLS).fill(true));
-    expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: 1 }));
+    expect(await storeEntries(page)).toEqual(stored({ lang: "en", [SMALLEST]: 1 }));
 
     expect(await mainButton(page).innerText()).toBe(EN.next);
     await mainButton(page).tap();
     expect(await title(page)).toBe(EN.level(2));
     expect(await mainButton(page).innerText()).toBe(EN.start);
     expect(await game.locator("[data-win]").count()).toBe(0);
-    expect(await shownBoard(page)).toEqual(target("easy", 2));
+    expect(await shownBoard(page)).toEqual(target(SMALLEST, 2));
     expect(await cellsDisabled(page)).toEqual(Array(CELLS).fill(true));
 
     await page.goBack();
@@ -112,16 +112,16 @@ describe("winning", () => {
 
     await page.goBack();
     await front(page, "home").waitFor();
-    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 1)]);
+    expect(await cardTexts(page, SMALLEST)).toEqual([TEXTS.en.names[SMALLEST], progress(SMALLEST, 1)]);
     await page.reload();
     await front(page, "home").waitFor();
-    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 1)]);
+    expect(await cardTexts(page, SMALLEST)).toEqual([TEXTS.en.names[SMALLEST], progress(SMALLEST, 1)]);
   });
 
   it("unlocks the next level on the level screen as soon as a level is won", async () => {
     const { page } = await startGame(browser, { store: ENGLISH });
-    await openLevel(page, "easy", 1);
-    await winLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
+    await winLevel(page, SMALLEST, 1);
     await front(page, "game").locator("[data-action=levels]").tap();
     const levels = front(page, "level");
     await levels.waitFor();
@@ -130,26 +130,26 @@ describe("winning", () => {
   });
 
   it("writes nothing when an already won level is won again", async () => {
-    const { page } = await startGame(browser, { store: stored({ lang: "en", easy: 5 }) });
-    await openLevel(page, "easy", 2);
-    await winLevel(page, "easy", 2);
+    const { page } = await startGame(browser, { store: stored({ lang: "en", [SMALLEST]: 5 }) });
+    await openLevel(page, SMALLEST, 2);
+    await winLevel(page, SMALLEST, 2);
     // A write would go out in a microtask of the winning tap's task: storeEntries reads a task later.
-    expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: 5 }));
+    expect(await storeEntries(page)).toEqual(stored({ lang: "en", [SMALLEST]: 5 }));
     await front(page, "game").locator("[data-action=home]").tap();
     await front(page, "home").waitFor();
-    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 5)]);
+    expect(await cardTexts(page, SMALLEST)).toEqual([TEXTS.en.names[SMALLEST], progress(SMALLEST, 5)]);
   });
 
   it("goes back home after the last level and shows the full count", async () => {
-    const { page } = await startGame(browser, { store: stored({ lang: "en", easy: LAST - 1 }) });
-    await openLevel(page, "easy", LAST);
+    const { page } = await startGame(browser, { store: stored({ lang: "en", [SMALLEST]: LAST - 1 }) });
+    await openLevel(page, SMALLEST, LAST);
     expect(await title(page)).toBe(EN.level(LAST));
-    await winLevel(page, "easy", LAST);
+    await winLevel(page, SMALLEST, LAST);
     expect(await mainButton(page).innerText()).toBe(EN.backHome);
     await mainButton(page).tap();
     await settle(page, ["home"]);
-    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", LAST)]);
-    expect(await storeEntries(page)).toEqual(stored({ lang: "en", easy: LAST }));
+    expect(await cardTexts(page, SMALLEST)).toEqual([TEXTS.en.names[SMALLEST], progress(SMALLEST, LAST)]);
+    expect(await storeEntries(page)).toEqual(stored({ lang: "en", [SMALLEST]: LAST }));
   });
 });
 
@@ -173,8 +173,8 @@ describe("leaving screens", () => {
     ["the game's home button", [tapAction("game", "home")]],
   ])("closes each screen once with the raised progress: %s", async (_, steps) => {
     const { page } = await startGame(browser, { store: ENGLISH });
-    await openLevel(page, "easy", 1);
-    await winLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
+    await winLevel(page, SMALLEST, 1);
     for (const [i, step] of steps.entries()) {
       await step(page);
       if (i === steps.length - 1) break;
@@ -182,7 +182,7 @@ describe("leaving screens", () => {
       expect(await front(page, "level").locator("button[data-level='2']").isEnabled()).toBe(true);
     }
     await settle(page, ["home"]);
-    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 1)]);
+    expect(await cardTexts(page, SMALLEST)).toEqual([TEXTS.en.names[SMALLEST], progress(SMALLEST, 1)]);
     // Every screen's history entry is gone: one more back leaves the game.
     await page.goBack();
     expect(page.url()).toBe("about:blank");
@@ -192,7 +192,7 @@ describe("leaving screens", () => {
     const { page } = await startGame(browser, { store: ENGLISH });
     // Closing a screen whose fade-in is over runs the fade backwards from its end; do it a few times.
     for (let round = 0; round < 8; round++) {
-      await front(page, "home").locator("[data-difficulty=easy]").tap();
+      await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
       await front(page, "level").waitFor();
       await settle(page);
       await front(page, "level").locator("button[data-level='1']").tap();
@@ -220,7 +220,7 @@ describe("sound button", () => {
 
   it("mutes taps on this game screen only", async () => {
     const { page } = await startGame(browser, { store: ENGLISH, initScript: countSounds });
-    await openLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
     await soundReady(page);
 
     await mainButton(page).tap();
@@ -269,7 +269,7 @@ describe("sound button", () => {
         await (window as unknown as { __copied?: Promise<void> }).__copied;
         return navigator.clipboard.readText();
       });
-    await openLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
     await mainButton(page).tap();
     await cell(page, 4).tap();
     await soundButton(page).tap();
@@ -296,7 +296,7 @@ describe("board", () => {
     [8, [5, 7, 8]],
   ])("a tap on cell %i flips it and its neighbours, never round an edge", async (tapped, flipped) => {
     const { page } = await startGame(browser, { store: ENGLISH });
-    await openLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
     await mainButton(page).tap();
     await cell(page, tapped).tap();
     expect(await shownBoard(page)).toEqual(plus(flipped));
@@ -304,8 +304,8 @@ describe("board", () => {
 
   it("shows the target before Start and after Give Up, and a white board on each Start", async () => {
     const { page } = await startGame(browser, { store: ENGLISH });
-    await openLevel(page, "easy", 1);
-    expect(await shownBoard(page)).toEqual(target("easy", 1));
+    await openLevel(page, SMALLEST, 1);
+    expect(await shownBoard(page)).toEqual(target(SMALLEST, 1));
 
     await mainButton(page).tap();
     expect(await mainButton(page).innerText()).toBe(EN.giveUp);
@@ -315,7 +315,7 @@ describe("board", () => {
 
     await mainButton(page).tap();
     expect(await mainButton(page).innerText()).toBe(EN.start);
-    expect(await shownBoard(page)).toEqual(target("easy", 1));
+    expect(await shownBoard(page)).toEqual(target(SMALLEST, 1));
     expect(await cellsDisabled(page)).toEqual(Array(CELLS).fill(true));
 
     await mainButton(page).tap();
@@ -324,7 +324,7 @@ describe("board", () => {
 
   it("clears the player's board on refresh while playing", async () => {
     const { page } = await startGame(browser, { store: ENGLISH });
-    await openLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
     await mainButton(page).tap();
     await cell(page, 4).tap();
     await cell(page, 0).tap();
@@ -371,7 +371,7 @@ describe("a whole play", () => {
     await page.locator("dialog[open]").waitFor();
     await check();
     await page.keyboard.press("Escape");
-    await openLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
     await check();
     await front(page, "game").locator("[data-action=levels]").tap();
     await check();
@@ -380,7 +380,7 @@ describe("a whole play", () => {
     await cell(page, 4).tap();
     await check();
     await mainButton(page).tap();
-    await winLevel(page, "easy", 1);
+    await winLevel(page, SMALLEST, 1);
     await check();
     await mainButton(page).tap();
     await check();

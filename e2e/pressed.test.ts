@@ -3,7 +3,7 @@
 
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { stored } from "../harness/facts.ts";
+import { BIGGEST, stored } from "../harness/facts.ts";
 import { useBrowser } from "./browser.ts";
 import { front, POLLED, startGame, winningTaps } from "./helpers.ts";
 
@@ -59,7 +59,7 @@ async function holdByMouse(page: Page, target: Locator): Promise<{ rest: string;
 describe("pressed controls", () => {
   it("every enabled control shows it is held, by finger and by mouse; a disabled one does not", async () => {
     const { context, page } = await startGame(browser, {
-      store: stored({ lang: "en", normal: 10 }),
+      store: stored({ lang: "en", [BIGGEST]: 10 }),
     });
     const session = await context.newCDPSession(page);
     const seen: string[] = [];
@@ -79,12 +79,12 @@ describe("pressed controls", () => {
     await press("language link", home.locator("[data-action=language]"));
     await press("dialog entry", page.locator("dialog[open] [data-language=en]"));
     await page.locator("dialog[open]").waitFor({ state: "detached" });
-    await press("card", home.locator("[data-difficulty=normal]"));
+    await press("card", home.locator(`[data-difficulty=${BIGGEST}]`));
 
     const levels = front(page, "level");
     await press("locked level", levels.locator("[data-level='12']"), false);
     // Two taps cannot win this level, so the cells stay enabled.
-    expect(winningTaps("normal", 11).length).toBeGreaterThan(2);
+    expect(winningTaps(BIGGEST, 11).length).toBeGreaterThan(2);
     await press("level", levels.locator("[data-level='11']"));
 
     const game = front(page, "game");
@@ -97,7 +97,7 @@ describe("pressed controls", () => {
     for (const action of ["reset", "sound", "levels"])
       await press(`${action} button`, game.locator(`[data-action=${action}]`));
     await press("home button of the level screen", levels.locator("[data-action=home]"));
-    await home.locator("[data-difficulty=normal]").waitFor();
+    await home.locator(`[data-difficulty=${BIGGEST}]`).waitFor();
     expect(seen).toHaveLength(13);
   });
 });

@@ -11,6 +11,7 @@ import {
   COUNT,
   LANG_KEY,
   progress,
+  SMALLEST,
   STORE_KEY_PREFIX,
   storedInt,
   storeKey,
@@ -175,8 +176,8 @@ describe("a full localStorage", () => {
     await settle(page, ["home"]);
     expect(await fillLocalStorage(page)).toBe(true);
 
-    await openLevel(page, "easy", 1);
-    await winLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
+    await winLevel(page, SMALLEST, 1);
     await backHome(page);
     await front(page, "home").locator("[data-action=language]").tap();
     await page.locator("dialog[open] [data-language=en]").tap();
@@ -186,7 +187,7 @@ describe("a full localStorage", () => {
 
     await page.reload();
     await cardsShown(page);
-    expect(await cardTexts(page, "easy")).toEqual([TEXTS.en.names.easy, progress("easy", 1)]);
+    expect(await cardTexts(page, SMALLEST)).toEqual([TEXTS.en.names[SMALLEST], progress(SMALLEST, 1)]);
     expect(errors).toEqual([]);
   });
 });
@@ -222,28 +223,28 @@ describe("another tab", () => {
     const tab = await newPage(context);
     await openGame(tab.page);
     await cardsShown(tab.page);
-    expect(await progressText(tab.page, "easy")).toBe(progress("easy", 0));
+    expect(await progressText(tab.page, SMALLEST)).toBe(progress(SMALLEST, 0));
 
     const other = await newPage(context);
     await openGame(other.page);
     if (places === "both")
       await other.page.evaluate(({ key, raw }) => localStorage.setItem(key, raw), {
-        key: storeKey("easy"),
+        key: storeKey(SMALLEST),
         raw: storedInt(3),
       });
-    await putBackedUp(other.page, "easy", backedUpInt(3));
+    await putBackedUp(other.page, SMALLEST, backedUpInt(3));
 
     await tab.page.bringToFront();
-    await openLevel(tab.page, "easy", 1);
-    await winLevel(tab.page, "easy", 1);
+    await openLevel(tab.page, SMALLEST, 1);
+    await winLevel(tab.page, SMALLEST, 1);
     await backHome(tab.page);
     await nextTask(tab.page);
-    expect(await backedUp(tab.page, "easy")).toEqual(backedUpInt(3));
-    expect(await gameEntries(tab.page)).toEqual({ [storeKey("easy")]: storedInt(3) });
+    expect(await backedUp(tab.page, SMALLEST)).toEqual(backedUpInt(3));
+    expect(await gameEntries(tab.page)).toEqual({ [storeKey(SMALLEST)]: storedInt(3) });
 
     await tab.page.reload();
     await cardsShown(tab.page);
-    expect(await progressText(tab.page, "easy")).toBe(progress("easy", 3));
+    expect(await progressText(tab.page, SMALLEST)).toBe(progress(SMALLEST, 3));
     expect([...tab.errors, ...other.errors]).toEqual([]);
   });
 });
@@ -262,10 +263,10 @@ describe("storage refused outright", () => {
       },
     });
     await settle(page, ["home"]);
-    await openLevel(page, "easy", 1);
-    await winLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
+    await winLevel(page, SMALLEST, 1);
     await backHome(page);
-    expect(await progressText(page, "easy")).toBe(progress("easy", 1));
+    expect(await progressText(page, SMALLEST)).toBe(progress(SMALLEST, 1));
     expect(errors).toEqual([]);
   });
 });
@@ -299,7 +300,7 @@ describe("a level file cut short", () => {
         ),
     });
     const read = page.waitForEvent("requestfinished", (r) => r.url().endsWith("level.json"));
-    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
     await read;
     // The body's read and its decoding run in tasks behind the response.
     await nextTask(page);
@@ -308,12 +309,12 @@ describe("a level file cut short", () => {
 
     await front(page, "level").locator("[data-action=home]").tap();
     await settle(page, ["home"]);
-    await front(page, "home").locator("[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`[data-difficulty=${SMALLEST}]`).tap();
     // The screen asks for the file as it opens, before it is drawn.
     await front(page, "level").waitFor();
     expect(await levelReads(page)).toBe(2);
     await front(page, "level").locator("button[data-level]").first().waitFor();
-    expect(await front(page, "level").locator("button[data-level]").count()).toBe(COUNT.easy);
+    expect(await front(page, "level").locator("button[data-level]").count()).toBe(COUNT[SMALLEST]);
     expect(errors).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { stored } from "../harness/facts.ts";
+import { SMALLEST, stored } from "../harness/facts.ts";
 import { useBrowser } from "./browser.ts";
 import { cell, front, mainButton, openLevel, settle, startGame } from "./helpers.ts";
 
@@ -23,7 +23,7 @@ describe("the board's tab stop", () => {
     ["Tab away and back lands on the clicked cell", ["Tab", "Shift+Tab"], "4"],
   ])("%s", async (_, keys, lands) => {
     const { page } = await startGame(browser, { store: stored({ lang: "en" }) });
-    await openLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
     await settle(page);
     await mainButton(page).click();
     await cell(page, 4).click();

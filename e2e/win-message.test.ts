@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { LANGS } from "../harness/facts.ts";
+import { LANGS, SMALLEST } from "../harness/facts.ts";
 import { useBrowser } from "./browser.ts";
 import { front, openLevel, settle, startSettled, winLevel } from "./helpers.ts";
 
@@ -65,8 +65,8 @@ async function shotsOverBoth(page: Page) {
 describe("the win message", () => {
   it.each(LANGS)("in %s: white letters over black cells, a black rim over white ones", async (lang) => {
     const page = await startSettled(browser, { lang });
-    await openLevel(page, "easy", 1);
-    await winLevel(page, "easy", 1);
+    await openLevel(page, SMALLEST, 1);
+    await winLevel(page, SMALLEST, 1);
     await settle(page, ["home", "level", "game"]);
     const { black, white, pixels } = await shotsOverBoth(page);
 

@@ -261,7 +261,7 @@ async function walk(context: BrowserContext, phone: boolean, zoom: number): Prom
   for (const [i, lang] of order.entries()) {
     const shown = order[(i + 1) % order.length];
     const home = front(page, "home");
-    await home.locator(`button[data-difficulty=easy]`).waitFor();
+    await home.locator(`button[data-difficulty=${SMALLEST}]`).waitFor();
     await look(`home ${lang}`);
     await press(home.locator("button[data-action=language]"));
     await page.locator("dialog[open] button[data-language=en]").waitFor();

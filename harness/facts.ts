@@ -35,6 +35,9 @@ export const COUNT = byKey((key) => difficultyOf(key).levelCount);
 export const BIGGEST: DifficultyKey = KEYS.reduce((a, b) => (SIDE[b] > SIDE[a] ? b : a));
 export const SMALLEST: DifficultyKey = KEYS.reduce((a, b) => (SIDE[b] < SIDE[a] ? b : a));
 
+/** The difficulty of the first card on the home screen (reduce keeps the first of a list). */
+export const FIRST: DifficultyKey = KEYS.reduce((a) => a);
+
 /** The difficulty whose board has this side; a side no difficulty has is the caller's fault. */
 export function keyOfSide(side: number): DifficultyKey {
   const key = KEYS.find((k) => SIDE[k] === side);

@@ -4,7 +4,7 @@
 
 import { expect } from "vitest";
 import { PHONE, type Tab, until } from "../../harness/engines/driver.ts";
-import { BIGGEST, COUNT, KEYS, stored } from "../../harness/facts.ts";
+import { BIGGEST, COUNT, KEYS, SMALLEST, stored } from "../../harness/facts.ts";
 import { topScreen } from "../../harness/page.ts";
 import {
   BOARD_SETTLES,
@@ -51,7 +51,7 @@ async function boardAsDrawn(tab: Tab): Promise<string[]> {
 export const FORCED_COLOUR_JOURNEYS: Record<string, Journey> = {
   "the target and the board in play black and white with their lines, every control in sight, locked levels filled":
     async (tab) => {
-      await withStore(tab, stored({ lang: "en", easy: 3 }));
+      await withStore(tab, stored({ lang: "en", [SMALLEST]: 3 }));
       expect(await tab.run<boolean>('return matchMedia("(forced-colors: active)").matches')).toBe(true);
       const faults: string[] = [];
       const look = async (state: string, board = false) => {
@@ -66,7 +66,7 @@ export const FORCED_COLOUR_JOURNEYS: Record<string, Journey> = {
       await until(tab, "return document.querySelector(args[0]) === null", "the dialog closes", [DIALOG]);
       await showing(tab, "home");
 
-      await tap(tab, card("easy"));
+      await tap(tab, card(SMALLEST));
       await showing(tab, "home", "level");
       await look("levels");
       const spots = await tab.run<{ open: Spot; locked: Spot }>(LEVEL_FILL_SPOTS, 4, 5);
@@ -93,7 +93,7 @@ export const FORCED_COLOUR_JOURNEYS: Record<string, Journey> = {
       await showing(tab, "home", "level", "game");
       await look("in play", true);
       await tap(tab, gameAction("main"));
-      await winLevel(tab, "easy", 4);
+      await winLevel(tab, SMALLEST, 4);
       await showing(tab, "home", "level", "game");
       await look("won", true);
       expect(faults).toEqual([]);

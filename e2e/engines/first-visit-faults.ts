@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { expect } from "vitest";
 import { type EngineName, limit, type Tab, text, until } from "../../harness/engines/driver.ts";
 import { deploy, deployProbedCopy, type Site } from "../../harness/engines/probed-copy.ts";
-import { COUNT, TEXTS } from "../../harness/facts.ts";
+import { COUNT, SMALLEST, TEXTS } from "../../harness/facts.ts";
 import { topScreen } from "../../harness/page.ts";
 import { serveFolder } from "../../harness/served-copy.ts";
 import { breakFile, breakScript, scriptsOf } from "../copy-changes.ts";
@@ -27,17 +27,17 @@ const installOutcome = (tab: Tab) => tab.run<string>(INSTALL_OUTCOME);
 const gameCaches = (tab: Tab) =>
   tab.run<string[]>('return (await caches.keys()).filter((k) => k.startsWith("quenmora-"))');
 
-/** The easy level screen is whole: all its levels, from the level file and the lazy script. */
+/** The smallest board's level screen is whole: all its levels, from the level file and the lazy script. */
 async function easyLevelsShown(tab: Tab): Promise<void> {
-  await tap(tab, card("easy"));
+  await tap(tab, card(SMALLEST));
   await showing(tab, "home", "level");
-  await unlocked(tab, COUNT.easy);
+  await unlocked(tab, COUNT[SMALLEST]);
   expect(
     await tab.run(
       "return document.querySelectorAll(args[0]).length",
       topScreen("level", "button[data-level]"),
     ),
-  ).toBe(COUNT.easy);
+  ).toBe(COUNT[SMALLEST]);
 }
 
 export async function brokenFirstVisitHeals(tab: Tab): Promise<void> {
@@ -100,7 +100,7 @@ export async function brokenScript(
         tab,
         `return document.querySelector(args[0]) !== null && import(args[1]).then(() => true, () => false);`,
         "a page that can load the lazy script",
-        [card("easy"), lazy],
+        [card(SMALLEST), lazy],
       );
       await showing(tab, "home");
       await easyLevelsShown(tab);

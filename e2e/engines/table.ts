@@ -15,7 +15,18 @@ import {
   type WindowSize,
 } from "../../harness/engines/driver.ts";
 import type { DeployOptions } from "../../harness/engines/probed-copy.ts";
-import { BIGGEST, COUNT, FIRST_LANG, KEYS, LANGS, progress, stored, TEXTS } from "../../harness/facts.ts";
+import {
+  BIGGEST,
+  COUNT,
+  FIRST,
+  FIRST_LANG,
+  KEYS,
+  LANGS,
+  progress,
+  SMALLEST,
+  stored,
+  TEXTS,
+} from "../../harness/facts.ts";
 import { target } from "../../harness/levels.ts";
 import { type ScreenName, topScreen } from "../../harness/page.ts";
 import { drawnLines, fmt, inChromium } from "./drawn-lines.ts";
@@ -57,12 +68,12 @@ export const JOURNEYS: Record<string, Journey> = {
       `await document.fonts.ready;
        const ours = [...document.fonts].filter((f) => f.family.replace(/["']/g, "") === "${TEXTS[FIRST_LANG].face}");
        const statuses = ours.map((f) => f.status);
-       return { statuses, drawn: document.fonts.check('16px "${TEXTS[FIRST_LANG].face}"', ${JSON.stringify(TEXTS.cn.names.easy)}) };`,
+       return { statuses, drawn: document.fonts.check('16px "${TEXTS[FIRST_LANG].face}"', ${JSON.stringify(TEXTS[FIRST_LANG].names[FIRST])}) };`,
     );
     expect(font.statuses).toContain("loaded");
     expect(font.drawn).toBe(true);
     // The later screens and the worker load after the first paint; their faults count too.
-    await openLevel(tab, "easy", 1);
+    await openLevel(tab, SMALLEST, 1);
     await workerInCharge(tab);
   },
 
@@ -75,12 +86,13 @@ export const JOURNEYS: Record<string, Journey> = {
       await chooseLanguage(tab, code);
       expect(await attribute(tab, "html", "lang")).toBe(t.htmlLang);
       await homeReads(tab, code);
-      await openLevel(tab, "normal", 1);
+      // A board other than the one the other journeys play.
+      await openLevel(tab, BIGGEST, 1);
       expect(await text(tab, topScreen("game", "h1"))).toBe(t.level(1));
       expect(await text(tab, gameAction("main"))).toBe(t.start);
       await tap(tab, gameAction("levels"));
       await showing(tab, "home", "level");
-      expect(await text(tab, topScreen("level", "h1"))).toBe(t.names.normal);
+      expect(await text(tab, topScreen("level", "h1"))).toBe(t.names[BIGGEST]);
       await tap(tab, topScreen("level", "[data-action=home]"));
       await showing(tab, "home");
       await tab.reload();
@@ -102,15 +114,15 @@ export const JOURNEYS: Record<string, Journey> = {
       await showing(tab, "home");
       await progressReads(tab, key, progress(key, 1));
     }
-    const last = COUNT.easy;
-    await withStore(tab, stored({ easy: last - 1 }));
-    await progressReads(tab, "easy", progress("easy", last - 1));
-    await openLevel(tab, "easy", last);
-    await winLevel(tab, "easy", last);
+    const last = COUNT[SMALLEST];
+    await withStore(tab, stored({ [SMALLEST]: last - 1 }));
+    await progressReads(tab, SMALLEST, progress(SMALLEST, last - 1));
+    await openLevel(tab, SMALLEST, last);
+    await winLevel(tab, SMALLEST, last);
     await reads(tab, gameAction("main"), TEXTS.cn.backHome);
     await tap(tab, gameAction("main"));
     await showing(tab, "home");
-    await progressReads(tab, "easy", progress("easy", last));
+    await progressReads(tab, SMALLEST, progress(SMALLEST, last));
   },
 
   "back at every depth, and progress kept across a reload": async (tab) => {
@@ -121,33 +133,33 @@ export const JOURNEYS: Record<string, Journey> = {
     await showing(tab, "home");
     await homeReads(tab, "cn");
 
-    await tap(tab, card("easy"));
+    await tap(tab, card(SMALLEST));
     await showing(tab, "home", "level");
     await tab.back();
     await showing(tab, "home");
 
-    await openLevel(tab, "easy", 1);
-    await winLevel(tab, "easy", 1);
+    await openLevel(tab, SMALLEST, 1);
+    await winLevel(tab, SMALLEST, 1);
     await tab.back();
     await showing(tab, "home", "level");
     // The won level is handed down at once: the next one is open on the screen below.
     expect(await unlocked(tab, 2)).toBe(true);
     await tab.back();
     await showing(tab, "home");
-    await progressReads(tab, "easy", progress("easy", 1));
+    await progressReads(tab, SMALLEST, progress(SMALLEST, 1));
 
-    await openLevel(tab, "easy", 2);
+    await openLevel(tab, SMALLEST, 2);
     await tab.reload();
     await showing(tab, "home");
-    await progressReads(tab, "easy", progress("easy", 1));
-    await tap(tab, card("easy"));
+    await progressReads(tab, SMALLEST, progress(SMALLEST, 1));
+    await tap(tab, card(SMALLEST));
     await showing(tab, "home", "level");
     expect(await unlocked(tab, 2)).toBe(true);
     expect(await unlocked(tab, 3)).toBe(false);
   },
 
   "mute: no sound while muted, one per tap otherwise, the file decoded once": async (tab) => {
-    await openLevel(tab, "easy", 1);
+    await openLevel(tab, SMALLEST, 1);
     await until(tab, "return window.__journeySound.decoded > 0", "the tap sound is decoded");
     await tap(tab, gameAction("sound"));
     await until(
@@ -157,7 +169,7 @@ export const JOURNEYS: Record<string, Journey> = {
       [gameAction("sound")],
     );
     const before = (await sound(tab)).starts;
-    await winLevel(tab, "easy", 1);
+    await winLevel(tab, SMALLEST, 1);
     await tap(tab, gameAction("main"));
     await reads(tab, topScreen("game", "h1"), TEXTS.cn.level(2));
     expect((await sound(tab)).starts).toBe(before);
@@ -188,14 +200,14 @@ export const JOURNEYS: Record<string, Journey> = {
       await tab.reload();
       await showing(tab, "home");
       await homeReads(tab, "cn");
-      await openLevel(tab, "easy", 1);
-      await winLevel(tab, "easy", 1);
+      await openLevel(tab, SMALLEST, 1);
+      await winLevel(tab, SMALLEST, 1);
       await tap(tab, gameAction("home"));
       await showing(tab, "home");
-      await progressReads(tab, "easy", progress("easy", 1));
+      await progressReads(tab, SMALLEST, progress(SMALLEST, 1));
       await tab.reload();
       await showing(tab, "home");
-      await progressReads(tab, "easy", progress("easy", 1));
+      await progressReads(tab, SMALLEST, progress(SMALLEST, 1));
     },
 
   "a broken level file on a first visit: nothing kept, healed within two reloads once the host is fixed": (
@@ -308,9 +320,9 @@ const styleOf = (tab: Tab, selector: string, property: string) =>
  * padding and names, the board's margin, square level buttons, the win text.
  */
 async function sizesAsDrawn(tab: Tab): Promise<void> {
-  expect(await styleOf(tab, card("easy"), "padding-top")).toBe("16px");
-  expect(await styleOf(tab, card("easy").concat(" .card-name"), "font-size")).toBe("24px");
-  await tap(tab, card("easy"));
+  expect(await styleOf(tab, card(SMALLEST), "padding-top")).toBe("16px");
+  expect(await styleOf(tab, card(SMALLEST).concat(" .card-name"), "font-size")).toBe("24px");
+  await tap(tab, card(SMALLEST));
   await showing(tab, "home", "level");
   const button = await tab.run<{ width: number; height: number }>(
     "const r = document.querySelector(args[0]).getBoundingClientRect(); return { width: r.width, height: r.height };",
@@ -327,7 +339,7 @@ async function sizesAsDrawn(tab: Tab): Promise<void> {
     topScreen("game", ".board"),
   );
   expect(left, "the board's left margin").toBeGreaterThanOrEqual(16);
-  await winLevel(tab, "easy", 1);
+  await winLevel(tab, SMALLEST, 1);
   expect(await styleOf(tab, topScreen("game", ".win-message"), "font-size")).toBe("40px");
 }
 
@@ -412,7 +424,7 @@ async function firstFrames(tab: Tab): Promise<void> {
     const where = await tab.run<{ picture: Box; card: Box; window: number }>(
       `${boxOf} return { picture: box(args[0]), card: box(args[1]), window: innerWidth };`,
       topScreen("home", ".home-icon"),
-      card("easy"),
+      card(SMALLEST),
     );
     const shot = PNG.sync.read(await tab.screenshot());
     const scale = shot.width / where.window;
