@@ -160,8 +160,9 @@ describe.each<[string, () => Promise<Browser>, ((page: Page) => Promise<void>) |
     await page.goto(baseUrl());
     await screensAre(page, ["home"]);
     if (route) expect(await page.evaluate(() => "inert" in HTMLElement.prototype)).toBe(false);
-    await page.evaluate(() =>
-      document.querySelector<HTMLElement>(`[data-screen=home] [data-difficulty=${BIGGEST}]`)?.focus(),
+    await page.evaluate(
+      (key) => document.querySelector<HTMLElement>(`[data-screen=home] [data-difficulty=${key}]`)?.focus(),
+      BIGGEST,
     );
     await page.keyboard.press("Enter");
     expect(await fadesHeld(page, 1)).toEqual(["level in"]);

@@ -3,7 +3,18 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { BIGGEST, COUNT, progress, SIDE, SMALLEST, stored, storedInt, storeKey } from "../harness/facts.ts";
+import {
+  BIGGEST,
+  COUNT,
+  FIRST_LANG,
+  progress,
+  SIDE,
+  SMALLEST,
+  stored,
+  storedInt,
+  storeKey,
+  TEXTS,
+} from "../harness/facts.ts";
 import { sameBoard, tapped, whiteBoard } from "../harness/oracle.ts";
 import type { DifficultyKey } from "../src/rules/difficulty.ts";
 import { openGame, useBrowser } from "./browser.ts";
@@ -323,7 +334,7 @@ describe("Escape twice on the language dialog", () => {
     await page.locator("dialog").waitFor({ state: "detached" });
     await settle(page, ["home"]);
     expect(await storeEntries(page)).toEqual(stored({ [SMALLEST]: 2 }));
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-Hans");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(TEXTS[FIRST_LANG].htmlLang);
     await expectHanded(page, 0, 2);
     expect(errors).toEqual([]);
   });
@@ -338,7 +349,7 @@ describe("two taps in one task", () => {
       async () => {},
       [`[data-difficulty=${SMALLEST}]`, `[data-difficulty=${SMALLEST}]`],
       ["home", "level"],
-      "简单",
+      TEXTS[FIRST_LANG].names[SMALLEST],
     ],
     [
       "on two cards",
@@ -346,7 +357,7 @@ describe("two taps in one task", () => {
       async () => {},
       [`[data-difficulty=${SMALLEST}]`, `[data-difficulty=${BIGGEST}]`],
       ["home", "level"],
-      "简单",
+      TEXTS[FIRST_LANG].names[SMALLEST],
     ],
     [
       "on a card and the language link",
@@ -354,7 +365,7 @@ describe("two taps in one task", () => {
       async () => {},
       [`[data-difficulty=${SMALLEST}]`, "[data-action=language]"],
       ["home", "level"],
-      "简单",
+      TEXTS[FIRST_LANG].names[SMALLEST],
     ],
     [
       "on a level button",
@@ -365,7 +376,7 @@ describe("two taps in one task", () => {
       },
       ["[data-level='1']", "[data-level='1']"],
       ["home", "level", "game"],
-      "第1关",
+      TEXTS[FIRST_LANG].level(1),
     ],
     [
       "on two level buttons",
@@ -376,7 +387,7 @@ describe("two taps in one task", () => {
       },
       ["[data-level='1']", "[data-level='2']"],
       ["home", "level", "game"],
-      "第1关",
+      TEXTS[FIRST_LANG].level(1),
     ],
   ])("%s opens one screen", async (_, held, before, taps, opened, title) => {
     const { page, errors } = await start({ store: held ? stored({ [SMALLEST]: held }) : {} });
@@ -397,7 +408,7 @@ describe("two taps in one task", () => {
   });
 });
 
-describe("a burst of a thousand taps on the 8×8 board", () => {
+describe("a burst of a thousand taps on the biggest board", () => {
   /** Counts live sound sources, every store write and every copy; notes when the tap sound is decoded. */
   const instrument = () => {
     const w = window as unknown as {
