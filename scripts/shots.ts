@@ -10,7 +10,7 @@ import { chromiumPath, QUIET_FLAGS } from "../harness/chromium.ts";
 import { PHONE, type Tab, until } from "../harness/engines/driver.ts";
 import { missingEngine } from "../harness/engines/installed.ts";
 import { launchWebKit } from "../harness/engines/webkit.ts";
-import { LANGS, stored, TEXTS } from "../harness/facts.ts";
+import { LANGS, SMALLEST, stored, TEXTS } from "../harness/facts.ts";
 import { winningTaps } from "../harness/levels.ts";
 import type { ScreenName } from "../harness/page.ts";
 import { front, settle } from "../harness/playwright.ts";
@@ -84,14 +84,14 @@ async function shootLanguage(browser: Browser, url: string, lang: string, shape:
       (entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       },
-      stored({ lang, easy: REACHED }),
+      stored({ lang, [SMALLEST]: REACHED }),
     );
     const page = await context.newPage();
     await page.goto(url);
-    await front(page, "home").locator("button[data-difficulty=easy]").waitFor();
+    await front(page, "home").locator(`button[data-difficulty=${SMALLEST}]`).waitFor();
     await shoot(page, shape, `home-${lang}`, ["home"]);
 
-    await front(page, "home").locator("button[data-difficulty=easy]").tap();
+    await front(page, "home").locator(`button[data-difficulty=${SMALLEST}]`).tap();
     await front(page, "level").locator(`button[data-level="${LEVEL}"]`).waitFor();
     await shoot(page, shape, `level-${lang}`, ["home", "level"]);
 
@@ -105,7 +105,7 @@ async function shootLanguage(browser: Browser, url: string, lang: string, shape:
     await shoot(page, shape, `game-play-${lang}`, GAME);
 
     await game.locator("[data-action=reset]").tap();
-    for (const cell of winningTaps("easy", LEVEL)) await game.locator(`[data-cell="${cell}"]`).tap();
+    for (const cell of winningTaps(SMALLEST, LEVEL)) await game.locator(`[data-cell="${cell}"]`).tap();
     await game.locator("[data-win]").waitFor();
     await shoot(page, shape, `game-won-${lang}`, GAME);
   } finally {
@@ -143,13 +143,13 @@ async function shootWebKit(url: string): Promise<void> {
     for (const lang of LANGUAGES) {
       await tab.run(
         "for (const [k, v] of Object.entries(args[0])) localStorage.setItem(k, v)",
-        stored({ lang, easy: REACHED }),
+        stored({ lang, [SMALLEST]: REACHED }),
       );
       await tab.reload();
       await until(
         tab,
         `await document.fonts.ready;
-         const card = document.querySelector("[data-screen=home] [data-difficulty=easy] .card-progress");
+         const card = document.querySelector("[data-screen=home] [data-difficulty=${SMALLEST}] .card-progress");
          return card?.textContent.startsWith(args[0]) && document.documentElement.lang === args[1] &&
            document.getAnimations().length === 0;`,
         `WebKit's home screen in ${lang}`,

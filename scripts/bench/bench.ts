@@ -12,6 +12,7 @@ import { pathToFileURL } from "node:url";
 import { type Browser, chromium } from "playwright-core";
 import { chromiumPath, QUIET_FLAGS } from "../../harness/chromium.ts";
 import { inCI } from "../../harness/engines/installed.ts";
+import { FIRST } from "../../harness/facts.ts";
 import { phone } from "../../harness/phone.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 import { serve } from "../lib/static-server.mjs";
@@ -87,7 +88,7 @@ async function coldLoadPart(browser: Browser, urls: Urls, budgets: Budget[]): Pr
     floor: [] as { ready: number; live: number; load: number }[],
   };
   for (let i = 0; i < LOAD_RUNS; i++) {
-    loads.game.push(await coldLoad(browser, urls.game, "[data-difficulty=easy]"));
+    loads.game.push(await coldLoad(browser, urls.game, `[data-difficulty=${FIRST}]`));
     loads.floor.push(await coldLoad(browser, urls.floor, "[data-floor=card]"));
   }
   const home = {

@@ -4,6 +4,7 @@
 // the fade's first to its end count.
 
 import type { Browser, CDPSession, Page } from "playwright-core";
+import { FIRST } from "../../harness/facts.ts";
 import { CPU_SLOWDOWN, floorSettled, newPhoneContext, settle, touchTap } from "./page.ts";
 import { median } from "./stats.ts";
 
@@ -81,7 +82,7 @@ async function openFadePage(browser: Browser, url: string, game: boolean): Promi
     );
   } else await floorSettled(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  const card = game ? "[data-screen=home] [data-difficulty=easy]" : "[data-floor=card]";
+  const card = game ? `[data-screen=home] [data-difficulty=${FIRST}]` : "[data-floor=card]";
   return {
     page,
     cdp,

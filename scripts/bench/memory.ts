@@ -2,7 +2,7 @@
 // 5,000 taps of the biggest board's first level.
 
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { BIGGEST } from "../../harness/facts.ts";
+import { BIGGEST, FIRST } from "../../harness/facts.ts";
 import { sameBoard } from "../../src/rules/tap-rule.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 import {
@@ -36,7 +36,7 @@ export async function memoryRun(browser: Browser, gameUrl: string, levels: Level
   const cdp = await context.newCDPSession(page);
   await cdp.send("HeapProfiler.enable");
   await page.goto(gameUrl);
-  await front(page, "home").locator("[data-difficulty=easy]").waitFor();
+  await front(page, "home").locator(`[data-difficulty=${FIRST}]`).waitFor();
   await settle(page);
   const afterLoad = await memorySnapshot(page, cdp);
   await openGameLevel(page, BIGGEST);

@@ -9,7 +9,7 @@
 // and leaves out anything under 16 ms.
 
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { keyOfSide } from "../../harness/facts.ts";
+import { FIRST, keyOfSide } from "../../harness/facts.ts";
 import { sameBoard } from "../../src/rules/tap-rule.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 import {
@@ -187,7 +187,7 @@ export async function openTapPage(
   const key = keyOfSide(side);
   if (which === "game") {
     await page.goto(urls.game);
-    await front(page, "home").locator("[data-difficulty=easy]").waitFor();
+    await front(page, "home").locator(`[data-difficulty=${FIRST}]`).waitFor();
     await openGameLevel(page, key);
   } else {
     await page.goto(

@@ -1,6 +1,8 @@
 // Tests for the level check: each fault it reports, on the generated file with one thing broken.
 
 import { describe, expect, it } from "vitest";
+import { BIGGEST, KEYS, SMALLEST } from "../../harness/facts.ts";
+import { solve, whiteBoard } from "../../harness/oracle.ts";
 import { type Difficulty, type DifficultyKey, difficultyOf } from "../../src/rules/difficulty.ts";
 import { checkLevelFile } from "./level-check.ts";
 import type { LevelFile } from "./level-file.ts";
@@ -12,6 +14,21 @@ function difficulty(key: DifficultyKey): Difficulty {
   return found;
 }
 
+/** A difficulty whose board has a pattern no taps make (cell 0 alone): not every side has one. */
+function withUnwinnable(): Difficulty {
+  const found = KEYS.map(difficulty).find(
+    (d) =>
+      !solve(
+        d.side,
+        whiteBoard(d.side).map((_, i) => i === 0),
+      ),
+  );
+  if (!found) throw new Error("no difficulty has an unwinnable pattern");
+  return found;
+}
+
+const capitalised = (key: string) => `${key.charAt(0).toUpperCase()}${key.slice(1)}`;
+
 // Made in the first test that needs it, so a fault in the generator fails tests, not the file's import.
 let made: LevelFile | undefined;
 function generated(): LevelFile {
@@ -20,64 +37,73 @@ function generated(): LevelFile {
 }
 
 describe("checkLevelFile", () => {
-  const easy = difficulty("easy");
-  const normal = difficulty("normal");
-  const hard = difficulty("hard");
+  // Faults go into the smallest board, the biggest, and one with patterns no taps make.
+  const small = difficulty(SMALLEST);
+  const big = difficulty(BIGGEST);
+  const gapped = withUnwinnable();
   const white = (d: Difficulty) => Array(d.side * d.side).fill(false);
 
   // Each fixture is the generated file with one thing broken, so exactly the named faults are expected.
   it.each<{ name: string; broken: (file: LevelFile) => unknown; faults: string[] }>([
     {
       name: "a level short",
-      broken: (f) => ({ ...f, easy: f.easy.slice(0, -1) }),
-      faults: [`easy: ${easy.levelCount - 1} levels, expected ${easy.levelCount}`],
+      broken: (f) => ({ ...f, [small.key]: f[small.key].slice(0, -1) }),
+      faults: [`${small.key}: ${small.levelCount - 1} levels, expected ${small.levelCount}`],
     },
     {
       name: "a level with a cell short",
-      broken: (f) => ({ ...f, normal: f.normal.map((l, i) => (i === 6 ? l.slice(0, -1) : l)) }),
-      faults: [`normal level 7: ${normal.side ** 2 - 1} cells, expected ${normal.side ** 2}`],
+      broken: (f) => ({ ...f, [gapped.key]: f[gapped.key].map((l, i) => (i === 6 ? l.slice(0, -1) : l)) }),
+      faults: [`${gapped.key} level 7: ${gapped.side ** 2 - 1} cells, expected ${gapped.side ** 2}`],
     },
     {
       name: "a number in a level",
       broken: (f) => ({
         ...f,
-        easy: f.easy.map((l, i) => (i === 1 ? l.map((c, j) => (j === 4 ? 1 : c)) : l)),
+        [small.key]: f[small.key].map((l, i) => (i === 1 ? l.map((c, j) => (j === 4 ? 1 : c)) : l)),
       }),
-      faults: ["easy level 2: cell 4 is not a boolean"],
+      faults: [`${small.key} level 2: cell 4 is not a boolean`],
     },
     {
       name: "a level of numbers",
-      broken: (f) => ({ ...f, hard: f.hard.map((l, i) => (i === 0 ? l.map(Number) : l)) }),
-      faults: [`hard level 1: ${hard.side ** 2} cells are not booleans, first cell 0`],
+      broken: (f) => ({ ...f, [big.key]: f[big.key].map((l, i) => (i === 0 ? l.map(Number) : l)) }),
+      faults: [`${big.key} level 1: ${big.side ** 2} cells are not booleans, first cell 0`],
     },
     {
       name: "a level that is not an array",
-      broken: (f) => ({ ...f, easy: f.easy.map((l, i) => (i === 2 ? "black" : l)) }),
-      faults: ["easy level 3: not an array"],
+      broken: (f) => ({ ...f, [small.key]: f[small.key].map((l, i) => (i === 2 ? "black" : l)) }),
+      faults: [`${small.key} level 3: not an array`],
     },
     {
       name: "an unwinnable level",
-      broken: (f) => ({ ...f, normal: f.normal.map((l, i) => (i === 6 ? l.map((_, j) => j === 0) : l)) }),
-      faults: ["normal level 7: not winnable"],
+      broken: (f) => ({
+        ...f,
+        [gapped.key]: f[gapped.key].map((l, i) => (i === 6 ? l.map((_, j) => j === 0) : l)),
+      }),
+      faults: [`${gapped.key} level 7: not winnable`],
     },
     {
       name: "a repeated level",
-      broken: (f) => ({ ...f, hard: f.hard.map((l, i) => (i === 8 ? [...(f.hard[7] ?? [])] : l)) }),
-      faults: ["hard level 9: same as level 8"],
+      broken: (f) => ({
+        ...f,
+        [big.key]: f[big.key].map((l, i) => (i === 8 ? [...(f[big.key][7] ?? [])] : l)),
+      }),
+      faults: [`${big.key} level 9: same as level 8`],
     },
     {
       name: "an all-white level",
-      broken: (f) => ({ ...f, easy: f.easy.map((l, i) => (i === 0 ? white(easy) : l)) }),
-      faults: ["easy level 1: all white"],
+      broken: (f) => ({ ...f, [small.key]: f[small.key].map((l, i) => (i === 0 ? white(small) : l)) }),
+      faults: [`${small.key} level 1: all white`],
     },
     {
       name: "the hardest level moved to the front",
-      broken: (f) => ({ ...f, easy: [f.easy.at(-1), ...f.easy.slice(0, -1)] }),
-      faults: [`easy level 2: needs ${easy.tapRamp.min} tap, fewer than level 1 (${easy.tapRamp.max})`],
+      broken: (f) => ({ ...f, [small.key]: [f[small.key].at(-1), ...f[small.key].slice(0, -1)] }),
+      faults: [
+        `${small.key} level 2: needs ${small.tapRamp.min} tap, fewer than level 1 (${small.tapRamp.max})`,
+      ],
     },
     {
       name: "an array at the top",
-      broken: (f) => [f.easy],
+      broken: (f) => [f[small.key]],
       faults: ["top level: an array, expected an object"],
     },
     { name: "null at the top", broken: () => null, faults: ["top level: null, expected an object"] },
@@ -90,46 +116,57 @@ describe("checkLevelFile", () => {
     // A level of the wrong shape gets no further checks: it is not also reported white, repeated or unwinnable.
     {
       name: "an all-white level a cell short",
-      broken: (f) => ({ ...f, easy: f.easy.map((l, i) => (i === 0 ? white(easy).slice(1) : l)) }),
-      faults: [`easy level 1: ${easy.side ** 2 - 1} cells, expected ${easy.side ** 2}`],
+      broken: (f) => ({
+        ...f,
+        [small.key]: f[small.key].map((l, i) => (i === 0 ? white(small).slice(1) : l)),
+      }),
+      faults: [`${small.key} level 1: ${small.side ** 2 - 1} cells, expected ${small.side ** 2}`],
     },
     {
       name: "an all-white level of zeros",
-      broken: (f) => ({ ...f, easy: f.easy.map((l, i) => (i === 0 ? white(easy).map(Number) : l)) }),
-      faults: [`easy level 1: ${easy.side ** 2} cells are not booleans, first cell 0`],
+      broken: (f) => ({
+        ...f,
+        [small.key]: f[small.key].map((l, i) => (i === 0 ? white(small).map(Number) : l)),
+      }),
+      faults: [`${small.key} level 1: ${small.side ** 2} cells are not booleans, first cell 0`],
     },
     {
       name: "a repeat of the level before with a cell too many",
-      broken: (f) => ({ ...f, hard: f.hard.map((l, i) => (i === 8 ? [...(f.hard[7] ?? []), false] : l)) }),
-      faults: [`hard level 9: ${hard.side ** 2 + 1} cells, expected ${hard.side ** 2}`],
+      broken: (f) => ({
+        ...f,
+        [big.key]: f[big.key].map((l, i) => (i === 8 ? [...(f[big.key][7] ?? []), false] : l)),
+      }),
+      faults: [`${big.key} level 9: ${big.side ** 2 + 1} cells, expected ${big.side ** 2}`],
     },
     {
       name: "an unwinnable level with a text in it",
       broken: (f) => ({
         ...f,
-        normal: f.normal.map((l, i) => (i === 6 ? l.map((_, j) => (j === 0 ? "true" : false)) : l)),
+        [gapped.key]: f[gapped.key].map((l, i) =>
+          i === 6 ? l.map((_, j) => (j === 0 ? "true" : false)) : l,
+        ),
       }),
-      faults: ["normal level 7: cell 0 is not a boolean"],
+      faults: [`${gapped.key} level 7: cell 0 is not a boolean`],
     },
     {
       name: "a missing difficulty",
-      broken: ({ hard: _, ...rest }) => rest,
-      faults: ["hard: missing"],
+      broken: ({ [big.key]: _, ...rest }) => rest,
+      faults: [`${big.key}: missing`],
     },
     {
       name: "a key in the wrong case",
-      broken: ({ easy, ...rest }) => ({ Easy: easy, ...rest }),
-      faults: ["easy: missing"],
+      broken: ({ [small.key]: levels, ...rest }) => ({ [capitalised(small.key)]: levels, ...rest }),
+      faults: [`${small.key}: missing`],
     },
     {
       name: "a difficulty that is not an array",
-      broken: (f) => ({ ...f, normal: {} }),
-      faults: ["normal: not an array"],
+      broken: (f) => ({ ...f, [gapped.key]: {} }),
+      faults: [`${gapped.key}: not an array`],
     },
     {
       name: "faults in two difficulties",
-      broken: (f) => ({ ...f, easy: [white(easy), ...f.easy.slice(1)], hard: "none" }),
-      faults: ["easy level 1: all white", "hard: not an array"],
+      broken: (f) => ({ ...f, [small.key]: [white(small), ...f[small.key].slice(1)], [big.key]: "none" }),
+      faults: [`${small.key} level 1: all white`, `${big.key}: not an array`],
     },
     {
       name: "an extra top-level member, which is allowed",
