@@ -35,6 +35,9 @@ export const COUNT = byKey((key) => difficultyOf(key).levelCount);
 export const BIGGEST: DifficultyKey = KEYS.reduce((a, b) => (SIDE[b] > SIDE[a] ? b : a));
 export const SMALLEST: DifficultyKey = KEYS.reduce((a, b) => (SIDE[b] < SIDE[a] ? b : a));
 
+/** A difficulty between the smallest board and the biggest, where a test needs a third key (the biggest when there is none). */
+export const MIDDLE: DifficultyKey = KEYS.find((k) => k !== SMALLEST && k !== BIGGEST) ?? BIGGEST;
+
 /** The difficulty of the first card on the home screen (reduce keeps the first of a list). */
 export const FIRST: DifficultyKey = KEYS.reduce((a) => a);
 

@@ -1,5 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { BIGGEST, MIDDLE, SMALLEST, storeKey } from "../harness/facts.ts";
 import { indexedDbBacking } from "./idb-backing.ts";
 import { localStorageBacking } from "./local-storage.ts";
 import { createStoreOpener, readSettings } from "./rules/store.ts";
@@ -42,30 +43,30 @@ describe("localStorage as the device", () => {
     const { storage, items } = fakeLocalStorage();
     vi.stubGlobal("localStorage", storage);
     items.set("quenmora:lang", "s:en");
-    items.set("quenmora:easy", "garbage");
-    items.set("other-app:normal", "i:5");
+    items.set(storeKey(SMALLEST), "garbage");
+    items.set(`other-app:${MIDDLE}`, "i:5");
     const store = await createStoreOpener(localStorageBacking)();
-    expect([store.readText("lang"), store.readInt("easy"), store.readInt("normal")]).toEqual([
+    expect([store.readText("lang"), store.readInt(SMALLEST), store.readInt(MIDDLE)]).toEqual([
       "en",
       undefined,
       undefined,
     ]);
-    store.raiseInt("easy", 2);
+    store.raiseInt(SMALLEST, 2);
     await nextTask();
-    expect(items.get("quenmora:easy")).toBe("i:2");
+    expect(items.get(storeKey(SMALLEST))).toBe("i:2");
   });
 
   it("loads exactly its own entries, whatever the length of another app's prefix", async () => {
     const { storage, items } = fakeLocalStorage();
     vi.stubGlobal("localStorage", storage);
-    items.set("quenmora:hard", "i:4");
+    items.set(storeKey(BIGGEST), "i:4");
     // Prefixes as long as ours, shorter, longer, and ours without its colon.
-    items.set("otherapp:normal", "i:5");
-    items.set("ab:easy", "i:6");
+    items.set(`otherapp:${MIDDLE}`, "i:5");
+    items.set(`ab:${SMALLEST}`, "i:6");
     items.set("somegame.v2:lang", "s:cn");
     items.set("quenmora", "s:en");
-    items.set("quenmora-old:easy", "i:7");
-    expect([...(await localStorageBacking().load())]).toEqual([["hard", { type: "int", value: 4 }]]);
+    items.set(`quenmora-old:${SMALLEST}`, "i:7");
+    expect([...(await localStorageBacking().load())]).toEqual([[BIGGEST, { type: "int", value: 4 }]]);
   });
 
   it("reads an entry as the device holds it now, under its own prefix only", async () => {
@@ -73,11 +74,11 @@ describe("localStorage as the device", () => {
     vi.stubGlobal("localStorage", storage);
     const backing = localStorageBacking();
     await backing.load();
-    items.set("quenmora:easy", "i:9"); // another tab, after the load
-    items.set("otherapp:normal", "i:5");
+    items.set(storeKey(SMALLEST), "i:9"); // another tab, after the load
+    items.set(`otherapp:${MIDDLE}`, "i:5");
     items.set("quenmora:lang", "x:1");
-    expect(backing.current("easy")).toEqual({ type: "int", value: 9 });
-    expect([backing.current("normal"), backing.current("lang"), backing.current("hard")]).toEqual([
+    expect(backing.current(SMALLEST)).toEqual({ type: "int", value: 9 });
+    expect([backing.current(MIDDLE), backing.current("lang"), backing.current(BIGGEST)]).toEqual([
       undefined,
       undefined,
       undefined,
@@ -86,7 +87,7 @@ describe("localStorage as the device", () => {
 
   it("reads nothing now when there is no device", () => {
     vi.stubGlobal("localStorage", undefined);
-    expect(localStorageBacking().current("easy")).toBeUndefined();
+    expect(localStorageBacking().current(SMALLEST)).toBeUndefined();
   });
 
   it.each([
@@ -98,9 +99,9 @@ describe("localStorage as the device", () => {
     const store = await createStoreOpener(localStorageBacking)();
     expect(store.readText("lang")).toBeUndefined();
     store.writeText("lang", "en");
-    store.raiseInt("easy", 1);
+    store.raiseInt(SMALLEST, 1);
     await nextTask();
-    expect([store.readText("lang"), store.readInt("easy")]).toEqual(["en", 1]);
+    expect([store.readText("lang"), store.readInt(SMALLEST)]).toEqual(["en", 1]);
   });
 
   it("when full, what a run won and chose comes back at the next start from IndexedDB", async () => {
@@ -117,10 +118,10 @@ describe("localStorage as the device", () => {
     const run = await open();
     broken.set = true;
     run.writeText("lang", "en");
-    run.raiseInt("normal", 4);
+    run.raiseInt(MIDDLE, 4);
     // The writes to IndexedDB are transactions begun before the next run's read, which waits for them.
     await nextTask();
     expect([...items]).toEqual([["quenmora:lang", "s:cn"]]);
-    expect(readSettings(await open())).toMatchObject({ language: "en", reachedLevels: { normal: 4 } });
+    expect(readSettings(await open())).toMatchObject({ language: "en", reachedLevels: { [MIDDLE]: 4 } });
   });
 });

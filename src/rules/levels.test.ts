@@ -1,12 +1,16 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { BIGGEST, COUNT, MIDDLE, SIDE, SMALLEST } from "../../harness/facts.ts";
 import { DIFFICULTIES } from "./difficulty.ts";
 import { decodeLevels, isUnlocked } from "./levels.ts";
 
 const shipped = readFileSync(new URL("../../assets/json/level.json", import.meta.url), "utf8");
 const file = JSON.parse(shipped) as Record<string, boolean[][]>;
-const withEasy = (easy: unknown) => JSON.stringify({ ...file, easy });
-const easy = file.easy as boolean[][];
+/** The shipped file with the smallest board's levels replaced. */
+const withSmallest = (levels: unknown) => JSON.stringify({ ...file, [SMALLEST]: levels });
+const smallest = file[SMALLEST] as boolean[][];
+/** The key in capitals at its start: another member, never read for it. */
+const Capitalised = `${SMALLEST.charAt(0).toUpperCase()}${SMALLEST.slice(1)}`;
 
 describe("decoding the level file", () => {
   it("gives every difficulty its levels from the shipped file, compact or pretty-printed", () => {
@@ -15,40 +19,48 @@ describe("decoding the level file", () => {
         DIFFICULTIES.map((d) => d.levelCount),
       );
     }
-    expect(decodeLevels(shipped, "normal")[6]).toEqual(file.normal?.[6]);
+    expect(decodeLevels(shipped, MIDDLE)[6]).toEqual(file[MIDDLE]?.[6]);
   });
 
   it("ignores extra members", () => {
-    const text = JSON.stringify({ ...file, Easy: [], extra: { a: 1 } });
-    expect(decodeLevels(text, "easy")).toEqual(easy);
+    const text = JSON.stringify({ ...file, [Capitalised]: [], extra: { a: 1 } });
+    expect(decodeLevels(text, SMALLEST)).toEqual(smallest);
   });
 
   it.each([
     ["an empty text", ""],
-    ["text that is not JSON", "{easy: [}"],
+    ["text that is not JSON", `{${SMALLEST}: [}`],
     ["an HTML page", "<!doctype html><title>404</title>"],
     ["a top-level array", JSON.stringify([file])],
     ["a top-level null", "null"],
-    ["a missing key", JSON.stringify({ normal: file.normal })],
-    ["the key in other letters", JSON.stringify({ Easy: easy })],
-    ["too few levels", withEasy(easy.slice(1))],
-    ["a level of 8 cells", withEasy([easy[0]?.slice(1), ...easy.slice(1)])],
-    ["a number in a level", withEasy([[1, ...(easy[0]?.slice(1) ?? [])], ...easy.slice(1)])],
-    ["null in a level", withEasy([[null, ...(easy[0]?.slice(1) ?? [])], ...easy.slice(1)])],
-    ["a level that is an object", withEasy([{}, ...easy.slice(1)])],
-    ["levels as a text", withEasy("[[true]]")],
-  ])("gives no easy levels for %s", (_, text) => {
-    expect(decodeLevels(text, "easy")).toEqual([]);
+    ["a missing key", JSON.stringify({ [MIDDLE]: file[MIDDLE] })],
+    ["the key in other letters", JSON.stringify({ [Capitalised]: smallest })],
+    ["too few levels", withSmallest(smallest.slice(1))],
+    [
+      `a level of ${SIDE[SMALLEST] ** 2 - 1} cells`,
+      withSmallest([smallest[0]?.slice(1), ...smallest.slice(1)]),
+    ],
+    ["a number in a level", withSmallest([[1, ...(smallest[0]?.slice(1) ?? [])], ...smallest.slice(1)])],
+    ["null in a level", withSmallest([[null, ...(smallest[0]?.slice(1) ?? [])], ...smallest.slice(1)])],
+    ["a level that is an object", withSmallest([{}, ...smallest.slice(1)])],
+    ["levels as a text", withSmallest("[[true]]")],
+  ])("gives the smallest board no levels for %s", (_, text) => {
+    expect(decodeLevels(text, SMALLEST)).toEqual([]);
   });
 
   it("keeps a well-formed difficulty playable when another one is broken", () => {
-    const text = withEasy([[1]]);
-    expect([decodeLevels(text, "easy").length, decodeLevels(text, "hard").length]).toEqual([0, 50]);
+    const text = withSmallest([[1]]);
+    expect([decodeLevels(text, SMALLEST).length, decodeLevels(text, BIGGEST).length]).toEqual([
+      0,
+      COUNT[BIGGEST],
+    ]);
   });
 
   it("reads only the file's own member, never one it inherits", () => {
-    expect(decodeLevels(JSON.stringify({ normal: file.normal, hard: file.hard }), "easy")).toEqual([]);
-    expect(() => decodeLevels(shipped, "toString" as "easy")).toThrow(RangeError);
+    expect(
+      decodeLevels(JSON.stringify({ [MIDDLE]: file[MIDDLE], [BIGGEST]: file[BIGGEST] }), SMALLEST),
+    ).toEqual([]);
+    expect(() => decodeLevels(shipped, "toString" as typeof SMALLEST)).toThrow(RangeError);
   });
 });
 

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { board, rowsOf } from "../../harness/boards.ts";
+import { keyOfSide } from "../../harness/facts.ts";
 import { solveTaps } from "../../scripts/levels/tap-solver.ts";
 import { DIFFICULTIES } from "./difficulty.ts";
 import { type Action, type Effect, mainAction, openPlay, type Phase, type Play, step } from "./play.ts";
@@ -10,13 +11,16 @@ import { type Action, type Effect, mainAction, openPlay, type Phase, type Play, 
 const PLUS = ".#./###/.#.";
 const WHITE = ".../.../...";
 
+/** The difficulty whose board the rows here are written for. */
+const THREE = keyOfSide(3);
+
 /** A 3×3 play of 20 levels, level k's target given by `targets` (the plus unless said). */
-function easy(
+function small(
   at: Partial<{ level: number; reached: number; board: string; target: string; phase: Phase }> = {},
 ): Play {
   const levels = Array.from({ length: 20 }, (_, k) => board(k % 2 ? "#../.../..." : PLUS));
   const opened = openPlay({
-    key: "easy",
+    key: THREE,
     level: at.level ?? 1,
     levels,
     reachedLevel: at.reached ?? 0,
@@ -44,79 +48,79 @@ describe("a level's play", () => {
   it.each<[string, Play, Action, ReturnType<typeof shown>]>([
     [
       "Start shows the player's board as it is",
-      easy({ board: "#../.../..." }),
+      small({ board: "#../.../..." }),
       { type: "start" },
       { board: "#../.../...", level: 1, reached: 0, phase: "playing", effects: [] },
     ],
     [
       "Give Up clears the board and shows the target again",
-      easy({ board: "##./#../...", phase: "playing" }),
+      small({ board: "##./#../...", phase: "playing" }),
       { type: "giveUp" },
       { board: WHITE, level: 1, reached: 0, phase: "ready", effects: [] },
     ],
     [
       "a tap that misses the target flips its plus and plays on",
-      easy({ phase: "playing" }),
+      small({ phase: "playing" }),
       { type: "tap", cell: 0 },
       { board: "##./#../...", level: 1, reached: 0, phase: "playing", effects: [] },
     ],
     [
       "the tap that rebuilds the target wins and starts the progress record",
-      easy({ phase: "playing" }),
+      small({ phase: "playing" }),
       startTap,
       { board: PLUS, level: 1, reached: 0, phase: "won", effects: [{ type: "recordProgress" }] },
     ],
     [
       "an all-white target is won by a tap that makes the board white again",
-      easy({ target: WHITE, board: "##./#../...", phase: "playing" }),
+      small({ target: WHITE, board: "##./#../...", phase: "playing" }),
       { type: "tap", cell: 0 },
       { board: WHITE, level: 1, reached: 0, phase: "won", effects: [{ type: "recordProgress" }] },
     ],
     [
       "reset after a win clears the board and keeps the win",
-      easy({ board: PLUS, phase: "won" }),
+      small({ board: PLUS, phase: "won" }),
       { type: "reset" },
       { board: WHITE, level: 1, reached: 0, phase: "won", effects: [] },
     ],
     [
       "reset in play clears the board",
-      easy({ board: "##./#../...", phase: "playing" }),
+      small({ board: "##./#../...", phase: "playing" }),
       { type: "reset" },
       { board: WHITE, level: 1, reached: 0, phase: "playing", effects: [] },
     ],
     [
       "Next Level opens the next level not started, with a cleared board",
-      easy({ level: 3, reached: 3, board: PLUS, phase: "won" }),
+      small({ level: 3, reached: 3, board: PLUS, phase: "won" }),
       { type: "next" },
       { board: WHITE, level: 4, reached: 3, phase: "ready", effects: [] },
     ],
     [
       "the main button after the last level goes home and changes nothing",
-      easy({ level: 20, reached: 20, board: "#../.../...", phase: "won" }),
+      small({ level: 20, reached: 20, board: "#../.../...", phase: "won" }),
       { type: "main" },
       { board: "#../.../...", level: 20, reached: 20, phase: "won", effects: [{ type: "backToHome" }] },
     ],
     [
       "the progress record of the level after the reached one raises it and writes it",
-      easy({ level: 4, reached: 3, phase: "won" }),
+      small({ level: 4, reached: 3, phase: "won" }),
       { type: "progress" },
       { board: WHITE, level: 4, reached: 4, phase: "won", effects: [{ type: "writeProgress", level: 4 }] },
     ],
     [
       "the progress record of the last level writes the level count",
-      easy({ level: 20, reached: 19, phase: "won" }),
+      small({ level: 20, reached: 19, phase: "won" }),
       { type: "progress" },
       { board: WHITE, level: 20, reached: 20, phase: "won", effects: [{ type: "writeProgress", level: 20 }] },
     ],
     [
       "the progress record of a replay records nothing",
-      easy({ level: 2, reached: 5, phase: "won" }),
+      small({ level: 2, reached: 5, phase: "won" }),
       { type: "progress" },
       { board: WHITE, level: 2, reached: 5, phase: "won", effects: [] },
     ],
     [
       "the progress record of the reached level itself records nothing",
-      easy({ level: 5, reached: 5, phase: "won" }),
+      small({ level: 5, reached: 5, phase: "won" }),
       { type: "progress" },
       { board: WHITE, level: 5, reached: 5, phase: "won", effects: [] },
     ],
@@ -127,7 +131,7 @@ describe("a level's play", () => {
   });
 
   it("takes the next level's target from the level list", () => {
-    const play = easy({ level: 1, phase: "won" });
+    const play = small({ level: 1, phase: "won" });
     expect(step(play, { type: "next" }).play.target).toBe(play.levels[1]);
   });
 
@@ -137,7 +141,7 @@ describe("a level's play", () => {
     ["won", 19, "next"],
     ["won", 20, "home"],
   ])("offers the main button's action while %s on level %i: %s", (phase, level, action) => {
-    const play = easy({ phase, level, reached: 20 });
+    const play = small({ phase, level, reached: 20 });
     expect(mainAction(play)).toBe(action);
     if (action !== "home")
       expect(step(play, { type: "main" })).toEqual(step(play, { type: action } as Action));
@@ -156,7 +160,7 @@ describe("a level's play", () => {
 
   it("is won from level 1 to the last through Next Level, without reading past the list", () => {
     const levels = Array.from({ length: 20 }, (_, k) => board(k % 3 ? "#../.#./..#" : PLUS));
-    let play = openPlay({ key: "easy", level: 1, levels, reachedLevel: 0, totalLevel: 20 });
+    let play = openPlay({ key: THREE, level: 1, levels, reachedLevel: 0, totalLevel: 20 });
     const written: number[] = [];
     for (let played = 0; played < 20; played++) {
       play = step(play, { type: "main" }).play;
@@ -180,7 +184,7 @@ describe("a tap's plus, on every cell of every board", () => {
   // n² + 4n(n − 1): a plus that wrapped round an edge would flip more, one that lost a side fewer.
   it.each(DIFFICULTIES)("on $key flips 5n² − 4n cells in all, each beside its tap", ({ side: n }) => {
     const levels = [Array<boolean>(n * n).fill(true)];
-    const start = { ...openPlay({ key: "easy", level: 1, levels, reachedLevel: 0, totalLevel: 1 }) };
+    const start = { ...openPlay({ key: THREE, level: 1, levels, reachedLevel: 0, totalLevel: 1 }) };
     let flips = 0;
     const far: string[] = [];
     for (let cell = 0; cell < n * n; cell++) {
@@ -204,7 +208,7 @@ describe("a tap's plus, on every cell of every board", () => {
   ])("side %i, edge cell %i: %s, nothing past the edge", (n, cell, expected) => {
     const levels = [Array<boolean>(n * n).fill(true)];
     const play: Play = {
-      ...openPlay({ key: "easy", level: 1, levels, reachedLevel: 0, totalLevel: 1 }),
+      ...openPlay({ key: THREE, level: 1, levels, reachedLevel: 0, totalLevel: 1 }),
       side: n,
       board: Array(n * n).fill(false),
       phase: "playing",
@@ -215,18 +219,18 @@ describe("a tap's plus, on every cell of every board", () => {
 
 describe("a call the game never makes", () => {
   it.each<[string, () => unknown]>([
-    ["a tap off the board", () => step(easy({ phase: "playing" }), { type: "tap", cell: 9 })],
-    ["a tap between cells", () => step(easy({ phase: "playing" }), { type: "tap", cell: 1.5 })],
-    ["a tap before Start", () => step(easy(), { type: "tap", cell: 0 })],
-    ["a tap after the win", () => step(easy({ phase: "won" }), { type: "tap", cell: 0 })],
-    ["Next Level in play", () => step(easy({ phase: "playing" }), { type: "next" })],
-    ["Next Level after the last level", () => step(easy({ level: 20, phase: "won" }), { type: "next" })],
-    ["a level past the end", () => easy({ level: 21 })],
+    ["a tap off the board", () => step(small({ phase: "playing" }), { type: "tap", cell: 9 })],
+    ["a tap between cells", () => step(small({ phase: "playing" }), { type: "tap", cell: 1.5 })],
+    ["a tap before Start", () => step(small(), { type: "tap", cell: 0 })],
+    ["a tap after the win", () => step(small({ phase: "won" }), { type: "tap", cell: 0 })],
+    ["Next Level in play", () => step(small({ phase: "playing" }), { type: "next" })],
+    ["Next Level after the last level", () => step(small({ level: 20, phase: "won" }), { type: "next" })],
+    ["a level past the end", () => small({ level: 21 })],
     [
       "an unknown difficulty",
       () =>
         openPlay({
-          key: "no such difficulty" as "easy",
+          key: "no such difficulty" as typeof THREE,
           level: 1,
           levels: [[]],
           reachedLevel: 0,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { BIGGEST, MIDDLE, SMALLEST } from "../../harness/facts.ts";
 import { DIFFICULTIES } from "./difficulty.ts";
 import {
   type BackedUpValue,
@@ -67,10 +68,10 @@ describe("the preference store", () => {
     const open = createStoreOpener(() => new FakeDevice());
     const store = await open();
     store.writeText("lang", "en");
-    store.writeInt("easy", 3);
+    store.writeInt(SMALLEST, 3);
     expect([store.readText("lang"), store.readInt("lang")]).toEqual(["en", undefined]);
-    expect([store.readInt("easy"), store.readText("easy")]).toEqual([3, undefined]);
-    expect(store.readText("normal")).toBeUndefined();
+    expect([store.readInt(SMALLEST), store.readText(SMALLEST)]).toEqual([3, undefined]);
+    expect(store.readText(MIDDLE)).toBeUndefined();
   });
 
   it("loads once for concurrent and later opens, and hands every caller the same store", async () => {
@@ -107,38 +108,38 @@ describe("the preference store", () => {
     const first = await createStoreOpener(() => device)();
     first.writeText("lang", "cn");
     first.writeText("lang", "en");
-    first.raiseInt("easy", 4);
+    first.raiseInt(SMALLEST, 4);
     expect(first.readText("lang")).toBe("en");
     expect(device.data.size).toBe(0); // the device write runs after the caller's event
     await nextTask();
     const next = await createStoreOpener(() => device)();
-    expect([next.readText("lang"), next.readInt("easy")]).toEqual(["en", 4]);
+    expect([next.readText("lang"), next.readInt(SMALLEST)]).toEqual(["en", 4]);
   });
 
   it("never lowers stored progress, also when another tab raised it after this run loaded", async () => {
     const device = new FakeDevice();
     const store = await createStoreOpener(() => device)();
-    device.data.set("easy", { type: "int", value: 7 }); // the other tab
-    store.raiseInt("easy", 3);
+    device.data.set(SMALLEST, { type: "int", value: 7 }); // the other tab
+    store.raiseInt(SMALLEST, 3);
     await nextTask();
-    expect(device.data.get("easy")).toEqual({ type: "int", value: 7 });
-    store.raiseInt("easy", 8);
-    store.raiseInt("easy", 5);
+    expect(device.data.get(SMALLEST)).toEqual({ type: "int", value: 7 });
+    store.raiseInt(SMALLEST, 8);
+    store.raiseInt(SMALLEST, 5);
     await nextTask();
-    expect([device.data.get("easy")?.value, store.readInt("easy")]).toEqual([8, 8]);
+    expect([device.data.get(SMALLEST)?.value, store.readInt(SMALLEST)]).toEqual([8, 8]);
   });
 
   it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53, -(2 ** 53)])(
     "writes no integer %s, neither to memory nor to the device",
     async (value) => {
       const device = new FakeDevice();
-      device.data.set("easy", { type: "int", value: 2 });
+      device.data.set(SMALLEST, { type: "int", value: 2 });
       const store = await createStoreOpener(() => device)();
-      store.writeInt("normal", value);
-      store.raiseInt("easy", value);
+      store.writeInt(MIDDLE, value);
+      store.raiseInt(SMALLEST, value);
       await nextTask();
-      expect([store.readInt("normal"), store.readInt("easy")]).toEqual([undefined, 2]);
-      expect([...device.data]).toEqual([["easy", { type: "int", value: 2 }]]);
+      expect([store.readInt(MIDDLE), store.readInt(SMALLEST)]).toEqual([undefined, 2]);
+      expect([...device.data]).toEqual([[SMALLEST, { type: "int", value: 2 }]]);
     },
   );
 
@@ -147,9 +148,9 @@ describe("the preference store", () => {
     device.throwOnSave = true;
     const store = await createStoreOpener(() => device)();
     expect(() => store.writeText("lang", "en")).not.toThrow();
-    store.raiseInt("hard", 2);
+    store.raiseInt(BIGGEST, 2);
     await nextTask();
-    expect([store.readText("lang"), store.readInt("hard")]).toEqual(["en", 2]);
+    expect([store.readText("lang"), store.readInt(BIGGEST)]).toEqual(["en", 2]);
   });
 });
 
@@ -186,21 +187,27 @@ describe("the second place", () => {
   it("answers from the first place, and takes in the second when it answers, never over this run's writes", async () => {
     const device = new FakeDevice();
     device.data.set("lang", text("cn"));
-    device.data.set("easy", int(1));
+    device.data.set(SMALLEST, int(1));
     const backup = new FakeBackup();
     backup.data.set("lang", { ...text("en"), beside: text("cn") });
-    backup.data.set("normal", { ...text("en"), beside: null });
-    backup.data.set("easy", int(4));
-    backup.data.set("hard", int(2));
+    backup.data.set(MIDDLE, { ...text("en"), beside: null });
+    backup.data.set(SMALLEST, int(4));
+    backup.data.set(BIGGEST, int(2));
     const store = await createStoreOpener(
       () => device,
       () => backup,
     )();
-    expect(readSettings(store)).toMatchObject({ language: "cn", reachedLevels: { easy: 1, hard: 0 } });
+    expect(readSettings(store)).toMatchObject({
+      language: "cn",
+      reachedLevels: { [SMALLEST]: 1, [BIGGEST]: 0 },
+    });
     store.writeText("lang", "cn");
-    store.raiseInt("hard", 1);
+    store.raiseInt(BIGGEST, 1);
     await store.settled;
-    expect(readSettings(store)).toMatchObject({ language: "cn", reachedLevels: { easy: 4, hard: 2 } });
+    expect(readSettings(store)).toMatchObject({
+      language: "cn",
+      reachedLevels: { [SMALLEST]: 4, [BIGGEST]: 2 },
+    });
   });
 
   it("writes every entry to both places, the language with what the first place held after", async () => {
@@ -208,35 +215,35 @@ describe("the second place", () => {
     const backup = new FakeBackup();
     const store = await run(device, backup);
     store.writeText("lang", "en");
-    store.raiseInt("easy", 2);
+    store.raiseInt(SMALLEST, 2);
     await nextTask();
     expect([...backup.data]).toEqual([
       ["lang", { ...text("en"), beside: text("en") }],
-      ["easy", int(2)],
+      [SMALLEST, int(2)],
     ]);
     expect([...device.data]).toEqual([
       ["lang", text("en")],
-      ["easy", int(2)],
+      [SMALLEST, int(2)],
     ]);
   });
 
   it("brings back what a full first place refused, at the next start", async () => {
     const device = new FakeDevice();
     device.data.set("lang", text("cn"));
-    device.data.set("easy", int(1));
+    device.data.set(SMALLEST, int(1));
     const backup = new FakeBackup();
     const first = await run(device, backup);
     device.throwOnSave = true;
     first.writeText("lang", "en");
-    first.raiseInt("easy", 3);
-    first.raiseInt("hard", 1);
+    first.raiseInt(SMALLEST, 3);
+    first.raiseInt(BIGGEST, 1);
     await nextTask();
     expect([...device.data]).toEqual([
       ["lang", text("cn")],
-      ["easy", int(1)],
+      [SMALLEST, int(1)],
     ]);
     const next = readSettings(await run(device, backup));
-    expect(next).toMatchObject({ language: "en", reachedLevels: { easy: 3, hard: 1 } });
+    expect(next).toMatchObject({ language: "en", reachedLevels: { [SMALLEST]: 3, [BIGGEST]: 1 } });
   });
 
   it("never lowers what another tab stored in either place after this run read it", async () => {
@@ -244,11 +251,11 @@ describe("the second place", () => {
     const backup = new FakeBackup();
     const store = await run(device, backup);
     // The other tab stored 3; this renderer's copy of the first place has not seen it yet.
-    backup.data.set("easy", int(3));
-    store.raiseInt("easy", 1);
+    backup.data.set(SMALLEST, int(3));
+    store.raiseInt(SMALLEST, 1);
     await nextTask();
-    expect([backup.data.get("easy"), device.data.get("easy")]).toEqual([int(3), int(3)]);
-    expect(readProgress(await run(device, backup), "easy")).toBe(3);
+    expect([backup.data.get(SMALLEST), device.data.get(SMALLEST)]).toEqual([int(3), int(3)]);
+    expect(readProgress(await run(device, backup), SMALLEST)).toBe(3);
   });
 
   it.each<[string, () => BackupBacking]>([
@@ -268,14 +275,14 @@ describe("the second place", () => {
     ],
   ])("with %s, plays on the first place alone", async (_, secondPlace) => {
     const device = new FakeDevice();
-    device.data.set("easy", int(4));
+    device.data.set(SMALLEST, int(4));
     const store = await createStoreOpener(() => device, secondPlace)();
-    expect(store.readInt("easy")).toBe(4);
-    store.raiseInt("easy", 5);
+    expect(store.readInt(SMALLEST)).toBe(4);
+    store.raiseInt(SMALLEST, 5);
     store.writeText("lang", "en");
     await nextTask();
     expect([...device.data]).toEqual([
-      ["easy", int(5)],
+      [SMALLEST, int(5)],
       ["lang", text("en")],
     ]);
   });
@@ -339,10 +346,10 @@ describe("progress as the screens see it", () => {
     [21, 20],
     [1_000_000, 20],
     [-3, 0],
-  ])("stored %j under easy reads as %i", async (stored, shown) => {
+  ])("stored %j under the smallest board reads as %i", async (stored, shown) => {
     const device = new FakeDevice();
-    if (stored !== undefined) device.data.set("easy", { type: "int", value: stored });
-    expect(readProgress(await createStoreOpener(() => device)(), "easy")).toBe(shown);
+    if (stored !== undefined) device.data.set(SMALLEST, { type: "int", value: stored });
+    expect(readProgress(await createStoreOpener(() => device)(), SMALLEST)).toBe(shown);
   });
 });
 
@@ -364,10 +371,10 @@ describe("what the home screen takes over at start", () => {
     ["English", [["lang", { type: "text", value: "en" }]], "en", 0],
     ["a code of no language, unchanged", [["lang", { type: "text", value: "fr" }]], "fr", 0],
     ["an integer under the language key as none", [["lang", { type: "int", value: 1 }]], "cn", 0],
-    ["a text under a progress key as none", [["normal", { type: "text", value: "5" }]], "cn", 0],
-    ["progress", [["normal", { type: "int", value: 5 }]], "cn", 5],
-  ])("reads %s", async (_, entries, language, normal) => {
+    ["a text under a progress key as none", [[MIDDLE, { type: "text", value: "5" }]], "cn", 0],
+    ["progress", [[MIDDLE, { type: "int", value: 5 }]], "cn", 5],
+  ])("reads %s", async (_, entries, language, reached) => {
     const settings = await settingsFrom(entries);
-    expect([settings.language, settings.reachedLevels.normal]).toEqual([language, normal]);
+    expect([settings.language, settings.reachedLevels[MIDDLE]]).toEqual([language, reached]);
   });
 });

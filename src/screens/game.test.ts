@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { board, rowsOf } from "../../harness/boards.ts";
-import { COUNT } from "../../harness/facts.ts";
+import { COUNT, MIDDLE, SMALLEST } from "../../harness/facts.ts";
 import { type FakePlatform, fakePlatform, nextTask } from "../../harness/fake-platform.ts";
 import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "../rules/difficulty.ts";
 import { Navigator, type StackEntry } from "../toolkit/navigator/index.ts";
@@ -11,8 +11,8 @@ import { ScreenState } from "../toolkit/screen.tsx";
 import { GameRoute, type GameState } from "./game.tsx";
 
 const PLUS = ".#./###/.#.";
-/** The easy board's last level. */
-const LAST = COUNT.easy;
+/** The smallest board's last level. */
+const LAST = COUNT[SMALLEST];
 
 /** The level screen below the game: records what the game hands back to it. */
 class LevelsBelow extends ScreenState<unknown, number> {
@@ -66,7 +66,7 @@ const seen = (state: GameState) => ({
 
 describe("the game screen, through its controls", () => {
   it("plays a level from Start through Give Up to the win and the next level", () => {
-    const { state } = game("easy", { level: 3, target: PLUS });
+    const { state } = game(SMALLEST, { level: 3, target: PLUS });
     const steps: [string, () => void, ReturnType<typeof seen>][] = [
       ["opened", () => {}, { board: PLUS, label: "Start", level: 3, won: false }],
       ["Start", () => state.onGameButton(), { board: ".../.../...", label: "Give Up", level: 3, won: false }],
@@ -131,7 +131,7 @@ describe("the game screen, through its controls", () => {
   });
 
   it("redraws only the board for a tap in play, and the whole screen for the tap that wins", () => {
-    const { state, updates } = game("easy", { target: PLUS });
+    const { state, updates } = game(SMALLEST, { target: PLUS });
     state.onGameButton();
     const painted: string[] = [];
     state.shownBoard.listen((cells) => painted.push(rowsOf(cells)));
@@ -144,7 +144,7 @@ describe("the game screen, through its controls", () => {
   });
 
   it("treats a tap on a cell off the board as the caller's fault", () => {
-    const { state } = game("easy");
+    const { state } = game(SMALLEST);
     state.onGameButton();
     for (const cell of [-1, 9, 1.5, Number.NaN]) expect(() => state.tapCell(cell)).toThrow(RangeError);
     expect(state.userAnswers).toEqual(board(".../.../..."));
@@ -158,18 +158,18 @@ describe("winning", () => {
     ["the last level", { level: LAST, reached: LAST - 1 }, LAST, LAST],
     ["below stored progress the screen did not know of", { level: 1, reached: 0, stored: 9 }, 1, 9],
   ])("%s records the right progress and hands it back", async (_, options, reached, stored) => {
-    const { state, platform, handedBack } = game("easy", { ...options, target: PLUS });
+    const { state, platform, handedBack } = game(SMALLEST, { ...options, target: PLUS });
     state.onGameButton();
     state.onCellTap(4);
     expect([state.isWin, state.reachedLevel]).toEqual([true, options.reached]); // the record resumes later
     await nextTask();
-    expect([state.reachedLevel, platform.device.get("easy")?.value]).toEqual([reached, stored]);
+    expect([state.reachedLevel, platform.device.get(SMALLEST)?.value]).toEqual([reached, stored]);
     state.onBack();
     expect(handedBack).toEqual([reached]);
   });
 
   it("after the last level, goes back home through two screens, each handed the new progress", async () => {
-    const { state, navigator, handedBack, handedDown } = game("easy", {
+    const { state, navigator, handedBack, handedDown } = game(SMALLEST, {
       level: LAST,
       reached: LAST - 1,
       target: PLUS,
@@ -183,7 +183,7 @@ describe("winning", () => {
   });
 
   it("leaves by the menu button with the progress, closing only the game", async () => {
-    const { state, navigator, handedBack, handedDown } = game("normal", {
+    const { state, navigator, handedBack, handedDown } = game(MIDDLE, {
       level: 1,
       target: "...../...../...../...../.....",
     });
@@ -198,7 +198,7 @@ describe("winning", () => {
 
 describe("sound and clipboard", () => {
   it("starts the tap sound before the board or the main button's state changes", () => {
-    const { state, platform } = game("easy", { target: PLUS });
+    const { state, platform } = game(SMALLEST, { target: PLUS });
     const atPlay: string[] = [];
     platform.onPlay = () => atPlay.push(`${state.gameButtonText()} ${rowsOf(state.userAnswers)}`);
     state.onGameButton();
@@ -216,7 +216,7 @@ describe("sound and clipboard", () => {
   });
 
   it("plays for cell and main-button taps only while not muted and the board is on", () => {
-    const { state, platform } = game("easy", { target: PLUS });
+    const { state, platform } = game(SMALLEST, { target: PLUS });
     const steps: [string, () => void, number][] = [
       ["a cell before Start, the board off", () => state.onCellTap(0), 0],
       ["Start", () => state.onGameButton(), 1],
@@ -241,7 +241,7 @@ describe("sound and clipboard", () => {
   });
 
   it("copies the player's board on every press of the volume button, muting and unmuting", () => {
-    const { state, platform } = game("easy", { target: "#../.../..." });
+    const { state, platform } = game(SMALLEST, { target: "#../.../..." });
     state.changeSoundStatus();
     state.onGameButton();
     state.onCellTap(4);

@@ -3,6 +3,7 @@
 
 import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
+import { COUNT, MIDDLE, SMALLEST, TEXTS } from "../../harness/facts.ts";
 import { fakePlatform, nextTask } from "../../harness/fake-platform.ts";
 import { MyApp } from "../app.tsx";
 import { difficultyNameText } from "../lang.ts";
@@ -61,10 +62,14 @@ describe("the home screen's state", () => {
   it("takes over the stored language and progress, and counts every difficulty from the table", async () => {
     const { state } = home([
       ["lang", { type: "text", value: "en" }],
-      ["normal", { type: "int", value: 7 }],
+      [MIDDLE, { type: "int", value: 7 }],
     ]);
     await nextTask();
-    expect([state.language, state.reachedLevels.normal, state.reachedLevels.easy]).toEqual(["en", 7, 0]);
+    expect([state.language, state.reachedLevels[MIDDLE], state.reachedLevels[SMALLEST]]).toEqual([
+      "en",
+      7,
+      0,
+    ]);
     expect(state.totalLevels).toEqual(Object.fromEntries(DIFFICULTIES.map((d) => [d.key, d.levelCount])));
   });
 
@@ -96,7 +101,7 @@ describe("the home screen's state", () => {
   it("opens one level screen for a double tap, and nothing else while it opens", async () => {
     const { state, navigator } = home();
     await nextTask();
-    const card = { name: "普通", value: "normal" } as const;
+    const card = { name: TEXTS.cn.names[MIDDLE], value: MIDDLE } as const;
     const pushed = nextChange(navigator);
     const opening = [state.openDifficulty(card), state.openDifficulty(card), state.chooseLanguage()];
     await pushed;
@@ -107,23 +112,23 @@ describe("the home screen's state", () => {
     const levels = navigator.drawn()[0];
     navigator.close(levels, 5);
     await Promise.all(opening);
-    expect([state.reachedLevels.normal, navigator.liveDepth]).toEqual([5, 0]);
+    expect([state.reachedLevels[MIDDLE], navigator.liveDepth]).toEqual([5, 0]);
   });
 
   it("hands the level screen the card's name, key, progress, language and level count", async () => {
-    const { state, navigator } = home([["easy", { type: "int", value: 3 }]]);
+    const { state, navigator } = home([[SMALLEST, { type: "int", value: 3 }]]);
     await nextTask();
     const pushed = nextChange(navigator);
-    void state.openDifficulty({ name: "简单", value: "easy" });
+    void state.openDifficulty({ name: TEXTS.cn.names[SMALLEST], value: SMALLEST });
     await pushed;
     const entry = navigator.drawn()[0];
     const screen = entry?.kind === "screen" ? entry.screen : undefined;
     expect({ ...screen }).toEqual({
-      hardnessName: "简单",
-      hardnessValue: "easy",
+      hardnessName: TEXTS.cn.names[SMALLEST],
+      hardnessValue: SMALLEST,
       reachedLevel: 3,
       preferLang: "cn",
-      totalLevel: 20,
+      totalLevel: COUNT[SMALLEST],
     });
   });
 });

@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
+import { COUNT, SMALLEST, TEXTS } from "../../harness/facts.ts";
 import { fakePlatform, nextTask } from "../../harness/fake-platform.ts";
 import { LEVEL_GRID_LAYOUT } from "../../harness/level-grid.ts";
 import type { Platform } from "../platform.ts";
@@ -78,7 +79,13 @@ function levelButtons(node: unknown): number {
 describe("the level screen's read of the level file", () => {
   const open = (platform: Platform) => {
     const route = new LevelRoute(
-      { hardnessName: "EASY", hardnessValue: "easy", reachedLevel: 0, preferLang: "en", totalLevel: 20 },
+      {
+        hardnessName: TEXTS.en.names[SMALLEST],
+        hardnessValue: SMALLEST,
+        reachedLevel: 0,
+        preferLang: "en",
+        totalLevel: COUNT[SMALLEST],
+      },
       platform,
     );
     const state = route.createState();
@@ -92,7 +99,7 @@ describe("the level screen's read of the level file", () => {
   it("asks once per opening: redraws after a failed read ask nothing, the next opening asks again", async () => {
     let reads = 0;
     const assets = createAssetText(() =>
-      ++reads === 1 ? Promise.reject(new Error("404")) : Promise.resolve(JSON.stringify({ easy: [] })),
+      ++reads === 1 ? Promise.reject(new Error("404")) : Promise.resolve(JSON.stringify({ [SMALLEST]: [] })),
     );
     const platform = { ...fakePlatform(), assets: () => assets };
     const first = open(platform);
@@ -107,9 +114,9 @@ describe("the level screen's read of the level file", () => {
   });
 
   it("reads a file that did not decode (cut short on the way) again at the next opening", async () => {
-    const { levelCount, side } = difficultyOf("easy");
+    const { levelCount, side } = difficultyOf(SMALLEST);
     const whole = JSON.stringify({
-      easy: Array.from({ length: levelCount }, () => Array(side * side).fill(false)),
+      [SMALLEST]: Array.from({ length: levelCount }, () => Array(side * side).fill(false)),
     });
     let reads = 0;
     const assets = createAssetText(() => Promise.resolve(++reads === 1 ? whole.slice(0, 100) : whole));
