@@ -134,13 +134,21 @@ describe("keyboard", () => {
     expect((await mainButton(page).innerText()).trim()).toBe(TEXTS.en.next);
   });
 
+  // Cells of the smallest board: its side, and the cell at its middle.
+  const n = SIDE[SMALLEST];
+  const centre = Math.floor(n / 2) * (n + 1);
   it.each<[string, number, string[], number]>([
     ["Left from the first cell", 0, ["ArrowLeft"], 0],
     ["Up from the first cell", 0, ["ArrowUp"], 0],
-    ["Right from the end of the first row", 2, ["ArrowRight"], 2],
-    ["Left from the start of the second row", 3, ["ArrowLeft"], 3],
-    ["Down from the last row", 7, ["ArrowDown"], 7],
-    ["round the middle", 4, ["ArrowUp", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowLeft"], 7],
+    ["Right from the end of the first row", n - 1, ["ArrowRight"], n - 1],
+    ["Left from the start of the second row", n, ["ArrowLeft"], n],
+    ["Down from the last row", n * (n - 1) + 1, ["ArrowDown"], n * (n - 1) + 1],
+    [
+      "round the middle",
+      centre,
+      ["ArrowUp", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowLeft"],
+      centre + n,
+    ],
   ])("keeps the arrows on the board, never wrapping: %s", async (_, from, keys, to) => {
     const page = await open({ lang: "en", desktop: true });
     await keyLevel(page, SMALLEST, 1);

@@ -1,4 +1,4 @@
-// Taps in WebKit and Firefox through the journeys' driver layer: from the click on an 8×8 cell to the
+// Taps in WebKit and Firefox through the journeys' driver layer: from the click on a cell of the biggest board to the
 // second animation frame after it, the game against the bare floor in the same engine, in alternating
 // runs. These engines have no CPU slowing and WebKit takes a mouse click for the tap; the floor gets
 // the same input, so the ratio still compares like with like.

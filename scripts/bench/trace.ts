@@ -1,4 +1,4 @@
-// A Chromium trace of 8×8 taps on the game and on each floor, split by breakdown.ts. The CPU is not
+// A Chromium trace of taps on the biggest board in the game and on each floor, split by breakdown.ts. The CPU is not
 // slowed here: Chromium slows it by pausing the page's thread, which would show as time in every slice.
 
 import type { Browser } from "playwright-core";
