@@ -16,7 +16,7 @@ import {
   TEXTS,
 } from "../harness/facts.ts";
 import { baseUrl, launch } from "./browser.ts";
-import { front, NO_WORKER, newContext, newPage, settle } from "./helpers.ts";
+import { front, NO_WORKER, newContext, newPage, nextTask, settle } from "./helpers.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,6 +28,9 @@ afterAll(async () => {
 
 /** The game's entry script, the one the page's module tag loads. */
 const ENTRY = /\/assets\/index-[^/]+\.js$/;
+
+/** The code that loads after the home screen: the level screens, a screen's fade, the dialog. */
+const AFTER_HOME = /\/assets\/after-home-[^/]+\.js$/;
 
 /** Every text a language draws on the home screen. */
 const homeTexts = (lang: Lang): string[] => [...KEYS.map((k) => TEXTS[lang].names[k]), TEXTS[lang].languages];
@@ -174,6 +177,32 @@ describe("the page's own markup of the home screen", () => {
       await front(page, "level").waitFor();
       await settle(page, ["home", "level"]);
       expect(await front(page, "level").innerText()).toContain(TEXTS[FIRST_LANG].names[key]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a tap on the language link before the game has drawn opens the dialog once the code that draws it has come", async () => {
+    const { context, page, errors, release } = await heldEntry({});
+    // The dialog is drawn by the code that loads after the home screen: held until the game has taken the tap.
+    let releaseLate = () => {};
+    const late = new Promise<void>((done) => {
+      releaseLate = done;
+    });
+    await page.route(AFTER_HOME, async (route: Route) => {
+      await late;
+      await route.continue();
+    });
+    try {
+      await page.goto(baseUrl(), { waitUntil: "commit" });
+      await markupDrawn(page);
+      await page.locator("#app [data-action=language]").tap();
+      release();
+      await page.locator("#app[data-live]:not([data-tapped])").waitFor({ state: "attached" });
+      await nextTask(page);
+      releaseLate();
+      await page.locator("dialog[open] [data-language]").first().waitFor();
       expect(errors).toEqual([]);
     } finally {
       await context.close();

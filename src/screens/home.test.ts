@@ -46,7 +46,13 @@ function home(entries: [string, StoredValue][] = [], platform = fakePlatform({ e
     const button = choices.props.children.find((b) => b.props["data-language"] === code);
     button?.props.onClick();
   };
-  return { state, platform, navigator, cards, choose };
+  /** Taps the language link and waits for its dialog, drawn by the code that loads after the home screen. */
+  const openDialog = async () => {
+    const opened = nextChange(navigator);
+    void state.chooseLanguage();
+    await opened;
+  };
+  return { state, platform, navigator, cards, choose, openDialog };
 }
 
 describe("the home screen's state", () => {
@@ -74,10 +80,12 @@ describe("the home screen's state", () => {
   });
 
   it("writes a language choice, also of the language in force, and switches the page's language", async () => {
-    const { state, platform, navigator, choose } = home([["lang", { type: "text", value: "en" }]]);
+    const { state, platform, navigator, choose, openDialog } = home([
+      ["lang", { type: "text", value: "en" }],
+    ]);
     await nextTask();
     for (const code of ["en", "cn"]) {
-      void state.chooseLanguage();
+      await openDialog();
       choose(code);
       await nextTask();
       expect([state.language, platform.device.get("lang")?.value, navigator.liveDepth]).toEqual([
@@ -90,9 +98,9 @@ describe("the home screen's state", () => {
   });
 
   it("changes nothing when the dialog closes without a choice", async () => {
-    const { state, platform, navigator } = home();
+    const { state, platform, navigator, openDialog } = home();
     await nextTask();
-    void state.chooseLanguage();
+    await openDialog();
     navigator.back();
     await nextTask();
     expect([state.language, platform.device.has("lang"), navigator.liveDepth]).toEqual(["cn", false, 0]);
@@ -138,9 +146,9 @@ describe("the shell", () => {
     for (const lang of ["cn", "en"]) {
       const platform = fakePlatform({ entries: [["lang", { type: "text", value: lang }]] });
       void new MyApp(platform).build();
-      const { state, choose } = home([], platform);
+      const { choose, openDialog } = home([], platform);
       await nextTask();
-      void state.chooseLanguage();
+      await openDialog();
       choose(lang === "cn" ? "en" : "cn");
       await nextTask();
       expect(platform.titles).toEqual([APP_TITLE]);

@@ -130,6 +130,14 @@ export class _MyHomePageState extends ScreenState<MyHomePage> {
   async chooseLanguage(): Promise<void> {
     const { navigator } = this.context;
     if (this.#opening || !navigator.isTop(undefined)) return;
+    // The dialog is drawn by the code that loads after the home screen.
+    this.#opening = true;
+    try {
+      await loadAfterHome();
+    } finally {
+      this.#opening = false;
+    }
+    if (!navigator.isTop(undefined)) return;
     await navigator.showDialog<LanguageChoice>(spoken.languageDialog(this.language), (close) => (
       <div class="language-choices">
         {LANGUAGES.map((choice) => (

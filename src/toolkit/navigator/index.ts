@@ -3,4 +3,4 @@
 export type { ScreenNavigator, StackEntry } from "../screen.tsx";
 export type { NavigatorHost } from "./history.ts";
 export { Navigator } from "./navigator.ts";
-export { FADE_MS, NavigatorView } from "./views.tsx";
+export { NavigatorView } from "./views.tsx";

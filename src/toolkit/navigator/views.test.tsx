@@ -6,6 +6,7 @@ import { render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ScreenState } from "../screen.tsx";
 import { Navigator } from "./navigator.ts";
+import "./pushed-views.tsx";
 import { NavigatorView } from "./views.tsx";
 
 interface Fade {

@@ -2,37 +2,25 @@
 // below and out again when it closes; dialogs as modal <dialog> elements. Only the top open entry
 // takes input, and only it is there for assistive technology: every screen covered, closing or under a
 // dialog is `aria-hidden`, and focus that lands in one goes back on top, where `inert` is missing too.
+// The fade and the dialog are drawn by `pushed-views.tsx`, which loads with the screens that open them.
 
-import { Component, createRef } from "preact";
+import { Component, type ComponentType, createRef } from "preact";
 import { type BuildContext, BuildContextValue, ScreenHost, type StatefulScreen } from "../screen.tsx";
 import { focusControl } from "./focus.ts";
 import type { Navigator } from "./navigator.ts";
 import type { DialogEntry, DrawnEntry } from "./stack.ts";
 
-export const FADE_MS = 300;
-
-let afterPaintTasks: (() => void)[] = [];
-
-function runAfterPaintTasks(): void {
-  const tasks = afterPaintTasks;
-  afterPaintTasks = [];
-  for (const task of tasks) task();
+/** How an entry above the home screen is drawn: a screen that fades, or a dialog. */
+export interface PushedViews {
+  readonly Route: ComponentType<RouteViewProps>;
+  readonly Dialog: ComponentType<{ navigator: Navigator; entry: DialogEntry }>;
 }
 
-/**
- * Runs the task once the browser has painted what was just drawn, as Preact's effects do: after the
- * next frame, or after a timeout when frames stop coming (a hidden page).
- */
-function afterPaint(task: () => void): void {
-  if (afterPaintTasks.push(task) > 1) return;
-  let frame: number | undefined;
-  const done = () => {
-    clearTimeout(timeout);
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    setTimeout(runAfterPaintTasks);
-  };
-  const timeout = setTimeout(done, 35);
-  if (typeof requestAnimationFrame === "function") frame = requestAnimationFrame(done);
+let pushedViews: PushedViews | undefined;
+
+/** Given once by `pushed-views.tsx` as it loads; until then nothing can have been pushed. */
+export function drawPushedWith(views: PushedViews): void {
+  pushedViews = views;
 }
 
 export interface NavigatorViewProps {
@@ -119,10 +107,10 @@ export class NavigatorView extends Component<NavigatorViewProps> {
           underDialog={underDialog}
         />
         {entries.map((entry, i) =>
-          entry.kind === "dialog" ? (
-            <DialogView key={entry.id} navigator={navigator} entry={entry} />
+          !pushedViews ? null : entry.kind === "dialog" ? (
+            <pushedViews.Dialog key={entry.id} navigator={navigator} entry={entry} />
           ) : (
-            <RouteView
+            <pushedViews.Route
               key={entry.id}
               navigator={navigator}
               entry={entry}
@@ -161,7 +149,7 @@ function keepFocusOnTop({ target, relatedTarget }: Pick<FocusEvent, "target" | "
   focusControl(top, back);
 }
 
-interface RouteViewProps {
+export interface RouteViewProps {
   navigator: Navigator;
   entry: DrawnEntry | undefined;
   screen: StatefulScreen;
@@ -176,87 +164,13 @@ interface RouteViewProps {
   onShown?: (entry: DrawnEntry) => void;
 }
 
-class RouteView extends Component<RouteViewProps> {
-  readonly #ref = createRef<HTMLDivElement>();
-  #fade: Animation | undefined;
+/**
+ * A screen as drawn: the home screen, which never fades, and the base of a pushed one (its fade and the
+ * dialog load with the screens above home, `pushed-views.tsx`, so the first visit waits for less).
+ */
+export class RouteView extends Component<RouteViewProps> {
+  protected readonly element = createRef<HTMLDivElement>();
   #buildContext: BuildContext | undefined;
-  /** The fade-out, waiting for the paint that shows its screen closed. */
-  #pendingClose: (() => void) | undefined;
-  #stopClose: (() => void) | undefined;
-
-  override componentDidMount(): void {
-    this.#fadeIn();
-    if (this.props.closing) this.#closeAfterPaint();
-  }
-
-  override componentWillUpdate(): void {
-    // A redraw before that paint starts the waiting fade-out first, as effects do.
-    this.#pendingClose?.();
-  }
-
-  override componentDidUpdate(previous: RouteViewProps): void {
-    if (previous.closing !== this.props.closing) this.#closeAfterPaint();
-  }
-
-  override componentWillUnmount(): void {
-    this.#pendingClose = undefined;
-    this.#stopClose?.();
-  }
-
-  #fadeIn(): void {
-    const el = this.#ref.current;
-    const { entry } = this.props;
-    if (!entry || !el) return;
-    const shown = () => {
-      focusControl(el);
-      this.props.onShown?.(entry);
-    };
-    if (typeof el.animate !== "function") {
-      shown();
-      return;
-    }
-    this.#fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" });
-    this.#fade.finished.then(shown, () => {});
-  }
-
-  #closeAfterPaint(): void {
-    const props = this.props;
-    const run = () => {
-      if (this.#pendingClose !== run) return;
-      this.#pendingClose = undefined;
-      this.#stopClose?.();
-      this.#stopClose = this.#fadeOut(props);
-    };
-    this.#pendingClose = run;
-    afterPaint(run);
-  }
-
-  /** The fade-out for the props drawn when it was scheduled; gives back its stop. */
-  #fadeOut({ navigator, entry, closing }: RouteViewProps): (() => void) | undefined {
-    const el = this.#ref.current;
-    if (!closing || !entry || !el) return;
-    const done = () => navigator.remove(entry);
-    // Whatever the animation does, the closed screen leaves the page soon after its fade.
-    const fallback = setTimeout(done, FADE_MS + 200);
-    const fadingIn = this.#fade?.playState === "running" ? this.#fade : undefined;
-    // Runs the fade backwards from wherever it stands: from full opacity once it has finished.
-    const opacity = fadingIn ? Math.min(1, Number(fadingIn.currentTime ?? 0) / FADE_MS) : 1;
-    fadingIn?.cancel();
-    const out =
-      typeof el.animate === "function" && opacity > 0
-        ? el.animate([{ opacity }, { opacity: 0 }], {
-            duration: opacity * FADE_MS,
-            easing: "linear",
-            fill: "forwards",
-          })
-        : undefined;
-    if (!out) {
-      done();
-      return;
-    }
-    out.finished.then(done, done);
-    return () => clearTimeout(fallback);
-  }
 
   override render({
     navigator,
@@ -271,7 +185,7 @@ class RouteView extends Component<RouteViewProps> {
     if (this.#buildContext?.width !== width) this.#buildContext = { width, navigator, entry };
     return (
       <div
-        ref={this.#ref}
+        ref={this.element}
         class={entry ? "route pushed" : "route"}
         inert={covered || closing}
         aria-hidden={covered || closing || underDialog ? "true" : undefined}
@@ -281,76 +195,6 @@ class RouteView extends Component<RouteViewProps> {
           <ScreenHost screen={screen} />
         </BuildContextValue.Provider>
       </div>
-    );
-  }
-}
-
-interface DialogViewProps {
-  navigator: Navigator;
-  entry: DialogEntry;
-}
-
-/**
- * Where `<dialog>` has no `showModal` (Firefox before 98, Safari before 15.4) the dialog opens in place
- * (`in-place` in the styles): its backdrop is drawn by its shadow and tapped through its `::before`, so
- * a tap outside lands on the dialog as it does on a modal one's backdrop, and focus that leaves it for
- * the screens below (all `aria-hidden` while it is open) is brought back.
- */
-class DialogView extends Component<DialogViewProps> {
-  readonly #ref = createRef<HTMLDialogElement>();
-  /** The element opened, closed again as it leaves. */
-  #opened: HTMLDialogElement | null = null;
-
-  override componentDidMount(): void {
-    const dialog = this.#ref.current;
-    this.#opened = dialog;
-    if (dialog?.showModal) dialog.showModal();
-    else if (dialog) {
-      dialog.className += " in-place";
-      dialog.setAttribute("open", "");
-      focusControl(dialog);
-    }
-  }
-
-  override componentWillUnmount(): void {
-    const dialog = this.#opened;
-    if (dialog?.close) dialog.close();
-    else dialog?.removeAttribute("open");
-  }
-
-  override render({ navigator, entry }: DialogViewProps) {
-    const dismiss = () => navigator.close(entry, undefined);
-    return (
-      <dialog
-        ref={this.#ref}
-        class="dialog"
-        aria-label={entry.label}
-        aria-modal="true"
-        onKeyDown={(e) => {
-          // A modal dialog's Escape comes as its cancel event.
-          if (e.key === "Escape" && !this.#opened?.showModal) dismiss();
-        }}
-        onCancel={(e) => {
-          e.preventDefault();
-          dismiss();
-        }}
-        onClose={dismiss}
-        onClick={(e) => {
-          // A tap on the backdrop lands on the dialog element itself, outside its box. The second
-          // tap of a double tap is still the gesture that opened the dialog, not a dismissal.
-          const dialog = this.#ref.current;
-          if (!dialog || e.target !== dialog || e.detail > 1) return;
-          const box = dialog.getBoundingClientRect();
-          const inside =
-            e.clientX >= box.left &&
-            e.clientX <= box.right &&
-            e.clientY >= box.top &&
-            e.clientY <= box.bottom;
-          if (!inside) dismiss();
-        }}
-      >
-        {entry.dialog((value) => navigator.close(entry, value))}
-      </dialog>
     );
   }
 }
