@@ -132,7 +132,7 @@
   function showCards(picture) {
     var column = picture.parentNode && picture.parentNode.parentNode;
     if (!markup() || !column) return;
-    // The loading line stays until the game itself has drawn: a tap here is only kept till then.
+    // The loading line stays until the game itself has drawn: till then a tap here is only kept.
     column.className = column.className.replace(/ ?waiting/, "");
   }
   function pictureCame(e) {
