@@ -1,6 +1,11 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import * as fontkit from "fontkit";
 import { describe, expect, it } from "vitest";
 import { type DrawnText, drawnTexts } from "../../src/lang.ts";
-import { cutFaces, FACES, faceRules, mappedCharacters } from "./font.ts";
+import { cutFaces, FACES, faceRules, facesOf, mappedCharacters } from "./font.ts";
+
+const require = createRequire(import.meta.url);
 
 // Which texts are drawn is checked in the browser (e2e/drawn-characters.test.ts reads every screen);
 // here, the cuts against the game's list of them.
@@ -71,6 +76,46 @@ describe("the cut faces", () => {
   ])("are not cut when a language names a face that %s", async (_, face, message) => {
     const own: DrawnText = { language: "ja", face, name: "startGame", text: "Start" };
     await expect(cutFaces([own])).rejects.toThrow(message);
+  });
+});
+
+/** A text as a font lays it out with the features a browser applies unasked: each glyph's outline and place. */
+function laidOut(file: Buffer, text: string) {
+  const font = fontkit.create(file);
+  if ("fonts" in font) throw new Error("a font collection");
+  const run = font.layout(text);
+  return run.glyphs.map((glyph, i) => {
+    const { xAdvance, yAdvance, xOffset, yOffset } = run.positions[i] ?? {};
+    return { outline: glyph.path.toSVG(), xAdvance, yAdvance, xOffset, yOffset };
+  });
+}
+
+describe("the cut faces draw as the full ones", () => {
+  it.each(facesOf(drawnTexts()))(
+    "%s: every drawn text, glyph by glyph, outline, advance and offset",
+    async (face) => {
+      const full = readFileSync(require.resolve(FACES[face]?.file ?? ""));
+      const cut = (await cutFaces()).get(face) ?? Buffer.alloc(0);
+      for (const { language, name, text } of drawnIn(face))
+        expect(laidOut(cut, text), `${language} ${name} "${text}"`).toEqual(laidOut(full, text));
+    },
+  );
+
+  it("are asked for no layout feature the cut leaves out, nor a vertical line", () => {
+    const files = [
+      "index.html",
+      ...readdirSync("src", { recursive: true, encoding: "utf8" }).map((f) => `src/${f}`),
+    ];
+    const asking = files
+      .filter((f) => /\.(css|html|tsx?)$/.test(f))
+      .flatMap((f) =>
+        [
+          ...readFileSync(f, "utf8").matchAll(
+            /\b(?:font-feature-settings|font-variant[\w-]*|writing-mode|text-orientation|text-combine-upright)\b|\b(?:fontFeatureSettings|fontVariant\w*|writingMode|textOrientation)\b/g,
+          ),
+        ].map((m) => `${f}: ${m[0]}`),
+      );
+    expect(asking).toEqual([]);
   });
 });
 

@@ -74,6 +74,41 @@ export function drawnCharacters(texts: readonly DrawnText[] = drawnTexts()): str
 }
 
 /**
+ * The layout features a browser applies to horizontal text unasked: HarfBuzz's defaults, which
+ * Chromium, Firefox and WebKit on Linux shape with, less the vertical ones. Any other feature draws
+ * only when a style asks for it (`font-feature-settings`, `font-variant-*`, a vertical
+ * `writing-mode`), and none does, so the cut leaves them out: ZCOOL KuaiLe's `aalt`, `fwid` and
+ * `vert`, and with them its whole GSUB.
+ */
+export const DRAWN_FEATURES: readonly string[] = [
+  ...["rvrn", "ccmp", "liga", "locl", "mark", "mkmk", "rlig", "frac", "numr", "dnom"],
+  ...["calt", "clig", "curs", "kern", "rclt", "ltra", "ltrm", "rtla", "rtlm", "rand", "jalt"],
+  // The complex scripts' shapers: Arabic, Hangul, Indic and the rest
+  ...["init", "medi", "fina", "isol", "med2", "fin2", "fin3", "cswh", "mset", "stch"],
+  ...["ljmo", "vjmo", "tjmo", "nukt", "akhn", "rphf", "rkrf", "pref", "blwf", "half"],
+  ...["abvf", "pstf", "cfar", "vatu", "cjct", "pres", "abvs", "blws", "psts", "haln"],
+  ...["dist", "abvm", "blwm"],
+];
+
+/** subset-font's options, with those its type declarations (older than the package) do not name yet. */
+type CutOptions = NonNullable<Parameters<typeof subsetFont>[2]> & {
+  readonly keepFeatures: string[];
+  readonly dropTables: string[];
+};
+
+/** The layout tables of a font that hold none of the drawn features: the cut drops them whole. */
+export function unusedLayout(full: Buffer): string[] {
+  const font = fontkit.create(full);
+  if ("fonts" in font) throw new Error("a font collection");
+  // fontkit reads the layout tables, but its types do not name them.
+  const tables = font as unknown as Record<string, { featureList: { tag: string }[] } | undefined>;
+  return ["GSUB", "GPOS"].filter((tag) => {
+    const table = tables[tag];
+    return table && !table.featureList.some((f) => DRAWN_FEATURES.includes(f.tag));
+  });
+}
+
+/**
  * Each face cut to the texts drawn in it, by face; throws, naming each, on a character a face lacks
  * (every face checked first, so one build names them all).
  */
@@ -89,10 +124,16 @@ export async function cutFaces(
   if (missing.length > 0)
     throw new Error(`The game's font lacks characters it draws:\n  ${missing.join("\n  ")}`);
   const cuts = await Promise.all(
-    // No layout closure: the game needs no ligatures or alternates, and they would double the file.
-    fulls.map(({ full, drawn }) =>
-      subsetFont(full, drawnCharacters(drawn), { targetFormat: "woff2", noLayoutClosure: true }),
-    ),
+    fulls.map(({ full, drawn }) => {
+      // No layout closure: the game needs no ligatures or alternates, and they would double the file.
+      const options: CutOptions = {
+        targetFormat: "woff2",
+        noLayoutClosure: true,
+        keepFeatures: [...DRAWN_FEATURES],
+        dropTables: unusedLayout(full),
+      };
+      return subsetFont(full, drawnCharacters(drawn), options);
+    }),
   );
   return new Map(fulls.map(({ face }, i) => [face, cuts[i] as Buffer]));
 }
