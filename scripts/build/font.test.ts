@@ -101,6 +101,28 @@ describe("the cut faces draw as the full ones", () => {
     },
   );
 
+  it.each(facesOf(drawnTexts()))(
+    "%s: keeps the full face's names a browser reads, and no other",
+    async (face) => {
+      const names = (file: Buffer) => {
+        const font = fontkit.create(file);
+        if ("fonts" in font) throw new Error("a font collection");
+        return (font as unknown as { name: { records: Record<string, unknown> } }).name.records;
+      };
+      const { copyright, fontFamily, fontSubfamily, uniqueSubfamily, fullName, version, postscriptName } =
+        names(readFileSync(require.resolve(FACES[face]?.file ?? "")));
+      expect(copyright).toBeDefined();
+      expect(names((await cutFaces()).get(face) ?? Buffer.alloc(0))).toEqual({
+        fontFamily,
+        fontSubfamily,
+        uniqueSubfamily,
+        fullName,
+        version,
+        postscriptName,
+      });
+    },
+  );
+
   it("are asked for no layout feature the cut leaves out, nor a vertical line", () => {
     const files = [
       "index.html",

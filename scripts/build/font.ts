@@ -6,7 +6,9 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import * as fontkit from "fontkit";
 import subsetFont from "subset-font";
+import { compress } from "wawoff2";
 import { type DrawnText, drawnTexts } from "../../src/lang.ts";
+import { withReadNames } from "./font-names.ts";
 
 const require = createRequire(import.meta.url);
 
@@ -124,15 +126,16 @@ export async function cutFaces(
   if (missing.length > 0)
     throw new Error(`The game's font lacks characters it draws:\n  ${missing.join("\n  ")}`);
   const cuts = await Promise.all(
-    fulls.map(({ full, drawn }) => {
+    fulls.map(async ({ full, drawn }) => {
       // No layout closure: the game needs no ligatures or alternates, and they would double the file.
       const options: CutOptions = {
-        targetFormat: "woff2",
+        targetFormat: "sfnt",
         noLayoutClosure: true,
         keepFeatures: [...DRAWN_FEATURES],
         dropTables: unusedLayout(full),
       };
-      return subsetFont(full, drawnCharacters(drawn), options);
+      const cut = await subsetFont(full, drawnCharacters(drawn), options);
+      return Buffer.from(await compress(withReadNames(cut)));
     }),
   );
   return new Map(fulls.map(({ face }, i) => [face, cuts[i] as Buffer]));
