@@ -76,10 +76,10 @@ export function drawnCharacters(texts: readonly DrawnText[] = drawnTexts()): str
 }
 
 /**
- * The layout features a browser applies to horizontal text unasked: HarfBuzz's defaults, which
- * Chromium, Firefox and WebKit on Linux shape with, less the vertical ones. Any other feature draws
- * only when a style asks for it (`font-feature-settings`, `font-variant-*`, a vertical
- * `writing-mode`), and none does, so the cut leaves them out: ZCOOL KuaiLe's `aalt`, `fwid` and
+ * The layout features a shaper applies to horizontal text unasked, in any script: the list HarfBuzz's
+ * subsetter keeps by default (fontTools' list), less its vertical ones. Any other feature draws only
+ * when a style asks for it (`font-feature-settings`, `font-variant-*`, a vertical `writing-mode`), and
+ * none does (font.test.ts checks), so the cut leaves them out: ZCOOL KuaiLe's `aalt`, `fwid` and
  * `vert`, and with them its whole GSUB.
  */
 export const DRAWN_FEATURES: readonly string[] = [
