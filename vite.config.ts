@@ -57,12 +57,14 @@ export default defineConfig({
       injectRegister: false,
       registerType: "prompt",
       includeManifestIcons: false,
+      // Only what a browser would not assume: a launcher takes the name when there is no short_name, the
+      // scope is start_url's folder, an icon's purpose is "any" and its type the one its name says.
+      // (The plugin would add a short name and a scope of its own: undefined leaves them out.)
       manifest: {
         name: "Quenmora",
-        short_name: "Quenmora",
+        short_name: undefined,
         // The game starts in Chinese; the description is in the manifest's language.
         lang: "zh-Hans",
-        dir: "ltr",
         description: pageDescription(),
         display: "standalone",
         orientation: "portrait",
@@ -72,16 +74,11 @@ export default defineConfig({
         // every app of the origin's. Without it the identity is start_url, the game's own folder:
         // keep it "./" (a change would be another app).
         start_url: "./",
-        scope: "./",
+        scope: undefined,
         icons: [
-          { src: "assets/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
-          { src: "assets/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
-          {
-            src: "assets/icons/icon-maskable-512.png",
-            sizes: "512x512",
-            type: "image/png",
-            purpose: "maskable",
-          },
+          { src: "assets/icons/icon-192.png", sizes: "192x192" },
+          { src: "assets/icons/icon-512.png", sizes: "512x512" },
+          { src: "assets/icons/icon-maskable-512.png", sizes: "512x512", purpose: "maskable" },
         ],
       },
       injectManifest: {

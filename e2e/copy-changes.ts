@@ -30,7 +30,8 @@ export function scriptsOf(folder: string): { entry: string; lazy: string } {
 
 /**
  * Deploys build `n` over the files there, the old hashed files kept: a page that says its number and
- * a level file of other bytes (same levels, compact or pretty), listed in a new worker. With `newCode`
+ * a level file of other bytes (same levels, indented by `n`: never the build's own compact text), listed
+ * in a new worker. With `newCode`
  * both scripts get new hashed names, as any change of code gives them.
  */
 export function deployBuild(folder: string, n: number, { newCode = false } = {}): void {
@@ -50,7 +51,7 @@ export function deployBuild(folder: string, n: number, { newCode = false } = {})
     worker = relist(relist(worker, named(old.entry), entry), named(old.lazy), lazy);
   }
   const levels = JSON.parse(read(folder, LEVEL_FILE));
-  const level = n % 2 === 0 ? JSON.stringify(levels) : JSON.stringify(levels, null, 1);
+  const level = JSON.stringify(levels, null, n);
   write(folder, LEVEL_FILE, level);
   write(folder, "index.html", index);
   write(folder, "service-worker.js", relist(relist(worker, "index.html", index), LEVEL_FILE, level));

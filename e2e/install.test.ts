@@ -59,7 +59,8 @@ describe("manifest and page", () => {
     expect(head).toMatchObject({
       description: manifest.description,
       theme: manifest.theme_color,
-      appTitle: manifest.short_name,
+      // A launcher labels the icon with the short name, or the name where there is none.
+      appTitle: manifest.short_name ?? manifest.name,
       // Dark text on our white bar; "black-translucent" would draw the page under a notch.
       statusBar: "default",
       capable: "yes",
@@ -80,6 +81,9 @@ describe("the installed app's identity", () => {
     const cdp = await context.newCDPSession(page);
     const manifest = await cdp.send("Page.getAppManifest", {});
     expect(manifest.errors).toEqual([]);
+    // All an install needs is there; a test's profile is private, which Chromium only notes.
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
     expect(await cdp.send("Page.getAppId")).toEqual({
       appId: site.url + path,
       recommendedId: `/${path}`,

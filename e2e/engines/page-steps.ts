@@ -105,7 +105,11 @@ export const problems = (tab: Tab) =>
 export interface Sound {
   decodes: number;
   decoded: number;
+  /** The last decoded sound's length. */
+  seconds: number;
   starts: number;
 }
+/** The tap sound's length as scripts/recipes/make-sound.sh makes it. */
+export const TAP_SOUND_SECONDS = 0.07;
 /** What the probe counted of the tap sound. */
 export const sound = (tab: Tab) => tab.run<Sound>("return { ...window.__journeySound }");

@@ -52,6 +52,7 @@ import {
   showing,
   shownBoard,
   sound,
+  TAP_SOUND_SECONDS,
   tap,
   unlocked,
   winLevel,
@@ -190,6 +191,8 @@ export const JOURNEYS: Record<string, Journey> = {
       ]);
     }
     expect(await sound(tab)).toMatchObject({ decodes: 1, decoded: 1 });
+    // Whole: an engine that misreads the encoder's padding cuts the click's tail off.
+    expect((await sound(tab)).seconds).toBeCloseTo(TAP_SOUND_SECONDS, 3);
   },
 
   "offline: the worker in charge after one visit, then home, a level and a win with the server stopped":

@@ -39,7 +39,7 @@
     fetch("./journey-parsed", { method: "HEAD", cache: "no-store" }).catch(() => {});
   });
 
-  const sound = { decodes: 0, decoded: 0, starts: 0 };
+  const sound = { decodes: 0, decoded: 0, seconds: 0, starts: 0 };
   window.__journeySound = sound;
   const start = AudioBufferSourceNode.prototype.start;
   // Counted once start() has returned: a start that throws sounds nothing.
@@ -52,7 +52,10 @@
     sound.decodes++;
     const decoding = decode.apply(this, args);
     decoding.then(
-      () => sound.decoded++,
+      (buffer) => {
+        sound.decoded++;
+        sound.seconds = buffer.duration;
+      },
       () => {},
     );
     return decoding;

@@ -62,11 +62,11 @@ export function generateLevels(seed: number): LevelFile {
   return file as LevelFile;
 }
 
-/** The file text: one level per line, difficulties in table order, so diffs show which level changed. */
+/**
+ * The file text, difficulties in table order, with no whitespace at all: every player downloads it and
+ * the game only parses it, and this is its smallest form under gzip and brotli alike (a level per line
+ * costs 8 bytes more on the wire, a final line break 3).
+ */
 export function formatLevelFile(file: LevelFile): string {
-  const members = DIFFICULTIES.map(({ key }) => {
-    const lines = file[key].map((level) => `    ${JSON.stringify(level)}`);
-    return `  ${JSON.stringify(key)}: [\n${lines.join(",\n")}\n  ]`;
-  });
-  return `{\n${members.join(",\n")}\n}\n`;
+  return JSON.stringify(Object.fromEntries(DIFFICULTIES.map(({ key }) => [key, file[key]])));
 }

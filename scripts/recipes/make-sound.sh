@@ -28,9 +28,11 @@ sox "$tmp/kick.wav" "${float[@]}" "$tmp/edge.wav" bandpass 2900 20q
 sox -D -m -v 1 "$tmp/body.wav" -v 0.35 "$tmp/edge.wav" -r "$rate" -c 1 -b 16 "$tmp/tap.wav" \
   gain -n -6 fade q 0 "$length" 0.015
 
-# A few frames at a constant rate. Below 64 kbit/s lame drops to 32 kHz, and forcing the rate back makes
-# it leave out the info frame, which browsers need to skip the encoder's leading silence. lame writes
-# no ID3 tag unless asked for one.
-lame --quiet -m m -b 64 --cbr -q 0 --noreplaygain "$tmp/tap.wav" "$out"
+# A few frames of MPEG-2 at 24 kHz, at an average rate: the click has nothing above 11 kHz (68 dB down),
+# and its silent tail costs almost nothing. The first frame must stay large enough for the info frame,
+# which browsers need to skip the encoder's leading silence: a constant rate of 48 kbit/s or less leaves
+# it out. Firefox cuts a true VBR file at this rate short by a few milliseconds; an average rate it
+# plays whole. lame writes no ID3 tag unless asked for one.
+lame --quiet -m m --abr 48 -q 0 --resample 24 --noreplaygain "$tmp/tap.wav" "$out"
 
 echo "$out: $(wc -c <"$out") bytes"
