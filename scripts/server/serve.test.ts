@@ -203,7 +203,7 @@ describe("the build's compressed forms", () => {
     }
     expect(new Set(etags).size).toBe(FORMS.length);
     const other = await ask("/assets/built.js", {
-      headers: { "Accept-Encoding": "gzip", "If-None-Match": etags[0] },
+      headers: { "Accept-Encoding": "gzip", "If-None-Match": String(etags[0]) },
     });
     expect(other.status).toBe(200);
     expect(gunzipSync(other.bytes).toString()).toBe(BUILT_SCRIPT);
