@@ -42,7 +42,7 @@ describe("the build's compressed forms", () => {
       ...read("service-worker.js")
         .toString()
         .matchAll(/"url":"([^"]+)"/g),
-    ].map((m) => m[1]);
+    ].map((m) => String(m[1]));
     expect(listed.length).toBeGreaterThan(0);
     expect(listed.filter((url) => SIBLING.test(url) || !existsSync(join("dist", url)))).toEqual([]);
     const ruled = read("_headers")
