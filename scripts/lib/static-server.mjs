@@ -51,11 +51,11 @@ function decoded(bytes, encoding) {
 }
 
 /**
- * A strong ETag of one form of a file: its size and time, and its encoding, so no cache takes the
- * gzip form's revalidation for the brotli form's or the plain file's.
+ * A strong ETag of one form of a file: its size and time, and its suffix (`.br`, `.gz`), so no cache takes
+ * the gzip form's revalidation for the brotli form's or the plain file's.
  */
-const etagOf = (stat, encoding) =>
-  `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ""}"`;
+const etagOf = (stat, suffix = "") =>
+  `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${suffix}"`;
 
 /** Hashed build output never changes under its name; everything else must be revalidated. */
 function cacheControl(path) {
@@ -125,14 +125,15 @@ export function serve({
     let form;
     if (sibling) {
       const bytes = readFileSync(sibling.path);
-      if (decoded(bytes, encoding)?.equals(raw)) form = { body: bytes, etag: etagOf(sibling.stat, encoding) };
+      if (decoded(bytes, encoding)?.equals(raw))
+        form = { body: bytes, etag: etagOf(sibling.stat, SUFFIXES[encoding]) };
     }
     form ??= {
       body:
         encoding === "br"
           ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
           : gzipSync(raw, { level: 9 }),
-      etag: etagOf(stat, encoding),
+      etag: etagOf(stat, SUFFIXES[encoding]),
     };
     compressed.set(key.join(":"), form);
     return form;
