@@ -358,7 +358,16 @@ export function hostSuite(name: HostName): void {
 
       const newcomer = (await workerPhone(browser, stored({ lang: "en" }))).context;
       const shown: Record<string, string | null> = {};
+      const pageBuilds: Record<string, string[]> = {};
       await uploadInOrder(next, site.folder, async (step) => {
+        // The page a first visit gets, by each encoding: its forms go up with it, never before or after.
+        pageBuilds[step] = [];
+        for (const accept of Object.keys(SENDS[name])) {
+          const answer = await ask(site.url, { "accept-encoding": accept });
+          const encoding = answer.headers["content-encoding"] as string | undefined;
+          const page = (encoding ? DECODE[encoding]?.(answer.body) : answer.body)?.toString() ?? "";
+          pageBuilds[step].push(`${accept}: ${/<meta name="build" content="(\d+)">/.exec(page)?.[1] ?? "1"}`);
+        }
         // A player who comes back during the upload plays the version they have.
         const page = await launchGame(returning, site.url);
         shown[step] = await buildShown(page);
@@ -383,6 +392,13 @@ export function hostSuite(name: HostName): void {
         "fixed-name assets": null,
         "index.html": null,
         "service-worker.js": null,
+      });
+      const builds = (n: number) => Object.keys(SENDS[name]).map((accept) => `${accept}: ${n}`);
+      expect(pageBuilds).toEqual({
+        "hashed files": builds(1),
+        "fixed-name assets": builds(1),
+        "index.html": builds(2),
+        "service-worker.js": builds(2),
       });
 
       // The launch after the last tab runs the new build, progress kept.

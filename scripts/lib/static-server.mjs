@@ -1,6 +1,6 @@
-// Serves the built game on 127.0.0.1: compressed (the build's own compressed forms where it wrote them), with long-lived caching for hashed files and a
-// Content Security Policy that allows only the game's own origin. A library: `npm start`, the bench and
-// the tests' copies of the build all serve through it.
+// Serves the built game on 127.0.0.1: compressed (by the build's own forms where it wrote them), with
+// long-lived caching for hashed files and a Content Security Policy that allows only the game's own
+// origin. A library: `npm start`, the bench and the tests' copies of the build all serve through it.
 
 import { createReadStream, readFileSync, realpathSync, statSync } from "node:fs";
 import { createServer } from "node:http";
