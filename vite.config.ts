@@ -16,6 +16,7 @@ import { hostHeaders } from "./scripts/build/headers-plugin.ts";
 import { lateScripts } from "./scripts/build/late-scripts.ts";
 import { pageDescription, pageTexts } from "./scripts/build/page-texts.ts";
 import { plainDynamicImport } from "./scripts/build/plain-import.ts";
+import { precompressed } from "./scripts/build/precompress.ts";
 import { FLOOR, SCRIPT_FLOOR } from "./scripts/build/script-floor.ts";
 import { levelFileCheck } from "./scripts/levels/build-check.ts";
 
@@ -111,6 +112,7 @@ export default defineConfig({
         },
       },
     }),
+    precompressed(),
   ],
   build: {
     outDir: OUT_DIR,

@@ -12,13 +12,25 @@ import {
   writeFileSync,
 } from "node:fs";
 import { basename, dirname, join, relative } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { relist } from "../harness/worker-list.ts";
 import { HASHED_NAME } from "../scripts/build/headers.ts";
+import { SIBLING } from "../scripts/build/precompress.ts";
 
 export const LEVEL_FILE = "assets/json/level.json";
 
 const read = (folder: string, path: string) => readFileSync(join(folder, path), "utf8");
 const write = (folder: string, path: string, text: string) => writeFileSync(join(folder, path), text);
+
+/**
+ * A file of a new build, with its compressed forms as the build writes them beside it (zlib's here, at
+ * once: their bytes must be the file's, their size does not matter), so a host sends no old form.
+ */
+function writeBuilt(folder: string, path: string, text: string): void {
+  write(folder, path, text);
+  writeFileSync(join(folder, `${path}.gz`), gzipSync(text));
+  writeFileSync(join(folder, `${path}.br`), brotliCompressSync(text));
+}
 
 /** The build's scripts in the folder now: the page's entry and the lazy one it imports. */
 export function scriptsOf(folder: string): { entry: string; lazy: string } {
@@ -44,17 +56,17 @@ export function deployBuild(folder: string, n: number, { newCode = false } = {})
     const base = (path: string) => path.replace("assets/", "");
     const entry = read(folder, old.entry).replaceAll(base(old.lazy), base(named(old.lazy)));
     const lazy = read(folder, old.lazy).replaceAll(base(old.entry), base(named(old.entry)));
-    write(folder, named(old.entry), entry);
-    write(folder, named(old.lazy), lazy);
+    writeBuilt(folder, named(old.entry), entry);
+    writeBuilt(folder, named(old.lazy), lazy);
     index = index.replaceAll(`./${old.entry}`, `./${named(old.entry)}`);
     worker = relist(relist(worker, old.entry, null), old.lazy, null);
     worker = relist(relist(worker, named(old.entry), entry), named(old.lazy), lazy);
   }
   const levels = JSON.parse(read(folder, LEVEL_FILE));
   const level = JSON.stringify(levels, null, n);
-  write(folder, LEVEL_FILE, level);
-  write(folder, "index.html", index);
-  write(folder, "service-worker.js", relist(relist(worker, "index.html", index), LEVEL_FILE, level));
+  writeBuilt(folder, LEVEL_FILE, level);
+  writeBuilt(folder, "index.html", index);
+  writeBuilt(folder, "service-worker.js", relist(relist(worker, "index.html", index), LEVEL_FILE, level));
 }
 
 export type Break = "half a level file" | "the page in place of the lazy script (a single-page-app fallback)";
@@ -71,16 +83,22 @@ export function breakFile(folder: string, fault: Break): () => void {
   return () => write(folder, LEVEL_FILE, whole);
 }
 
-/** The README's order of upload: the hashed files, the other assets, then the page, the worker last. */
+/**
+ * The README's order of upload: the hashed files, the other assets, then the page, the worker last, each
+ * file with its compressed forms.
+ */
 export const UPLOAD_STEPS = ["hashed files", "fixed-name assets", "index.html", "service-worker.js"] as const;
 export type UploadStep = (typeof UPLOAD_STEPS)[number];
 
-const stepOf = (path: string): UploadStep =>
-  HASHED_NAME.test(path)
+/** A file's step; its compressed forms go up with it. */
+function stepOf(path: string): UploadStep {
+  const file = path.replace(SIBLING, "");
+  return HASHED_NAME.test(file)
     ? "hashed files"
-    : path === "index.html" || path === "service-worker.js"
-      ? path
+    : file === "index.html" || file === "service-worker.js"
+      ? file
       : "fixed-name assets";
+}
 
 /**
  * Uploads each file of the build in `from` that `to` lacks or holds other bytes of, step by step in the

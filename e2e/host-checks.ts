@@ -14,15 +14,17 @@ import {
 } from "node:fs";
 import { get } from "node:http";
 import { extname, join, relative } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { BrowserContext } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { inCI } from "../harness/engines/installed.ts";
 import { FACES, progress, SMALLEST, stored } from "../harness/facts.ts";
 import { copyBuild } from "../harness/served-copy.ts";
 import { KEPT_A_YEAR, REVALIDATED } from "../scripts/build/headers.ts";
+import { SIBLING } from "../scripts/build/precompress.ts";
 import { SAFETY_HEADERS } from "../scripts/lib/static-server.mjs";
 import { useBrowser } from "./browser.ts";
-import { deployBuild, uploadInOrder } from "./copy-changes.ts";
+import { deployBuild, scriptsOf, uploadInOrder } from "./copy-changes.ts";
 import {
   buildShown,
   closeAll,
@@ -75,12 +77,24 @@ function ask(url: string, headers: Record<string, string> = {}): Promise<Answer>
 
 /**
  * The files the build wrote for players under the game's folder, as paths inside it: the host's own files
- * (`.htaccess`, `_headers`) left out.
+ * (`.htaccess`, `_headers`) and the compressed forms, which go out under their file's name, left out.
  */
 const builtFiles = (folder: string): string[] =>
   readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((f) => f.isFile() && !/^[._]/.test(f.name))
+    .filter((f) => f.isFile() && !/^[._]/.test(f.name) && !SIBLING.test(f.name))
     .map((f) => relative(folder, join(f.parentPath, f.name)));
+
+/** Which encoding each host sends for a file the build wrote forms of (nginx has no brotli of its own). */
+const SENDS: Record<HostName, Record<string, string | undefined>> = {
+  nginx: { br: undefined, gzip: "gzip", identity: undefined },
+  apache: { br: "br", gzip: "gzip", identity: undefined },
+  caddy: { br: "br", gzip: "gzip", identity: undefined },
+};
+const SUFFIX: Record<string, string> = { br: ".br", gzip: ".gz" };
+const DECODE: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
 
 /** The paths the build's `_headers` gives a year, inside the game's folder. */
 const keptAYear = (folder: string): Set<string> =>
@@ -221,6 +235,51 @@ export function hostSuite(name: HostName): void {
       );
     });
 
+    it("sends the page, the entry script and the stylesheet whole, as the build compressed them or plain", async () => {
+      const site = await host();
+      const style = builtFiles(site.folder).find((path) => extname(path) === ".css");
+      const paths = ["", "index.html", scriptsOf(site.folder).entry, String(style)];
+      const seen = [];
+      const wanted = [];
+      for (const path of paths) {
+        const file = readFileSync(join(site.folder, path || "index.html"));
+        const etags = new Map<string | undefined, string>();
+        for (const accept of Object.keys(SENDS[name])) {
+          const answer = await ask(site.url + path, { "accept-encoding": accept });
+          const encoding = answer.headers["content-encoding"] as string | undefined;
+          const form = encoding && SUFFIX[encoding];
+          etags.set(encoding, String(answer.headers.etag));
+          seen.push({
+            path,
+            accept,
+            status: answer.status,
+            type: answer.headers["content-type"],
+            varies: /accept-encoding/i.test(String(answer.headers.vary ?? "")),
+            encoding,
+            whole: (encoding ? DECODE[encoding]?.(answer.body) : answer.body)?.equals(file),
+            // The build's own form, not one the host made.
+            built: form
+              ? answer.body.equals(readFileSync(join(site.folder, (path || "index.html") + form)))
+              : undefined,
+          });
+          const sent = SENDS[name][accept];
+          wanted.push({
+            path,
+            accept,
+            status: 200,
+            type: expect.stringMatching(TYPES[extname(path || "index.html")] ?? /^$/),
+            varies: true,
+            encoding: sent,
+            whole: true,
+            built: sent ? true : undefined,
+          });
+        }
+        // No cache takes one form's revalidation for another's.
+        expect(new Set(etags.values()).size, `${path}: one ETag per encoding`).toBe(etags.size);
+      }
+      expect(seen).toEqual(wanted);
+    });
+
     it("answers a missing file with a real 404 that no browser keeps", async () => {
       const site = await host();
       const page = readFileSync(join(site.folder, "index.html"));
@@ -299,7 +358,16 @@ export function hostSuite(name: HostName): void {
 
       const newcomer = (await workerPhone(browser, stored({ lang: "en" }))).context;
       const shown: Record<string, string | null> = {};
+      const pageBuilds: Record<string, string[]> = {};
       await uploadInOrder(next, site.folder, async (step) => {
+        // The page a first visit gets, by each encoding: its forms go up with it, never before or after.
+        pageBuilds[step] = [];
+        for (const accept of Object.keys(SENDS[name])) {
+          const answer = await ask(site.url, { "accept-encoding": accept });
+          const encoding = answer.headers["content-encoding"] as string | undefined;
+          const page = (encoding ? DECODE[encoding]?.(answer.body) : answer.body)?.toString() ?? "";
+          pageBuilds[step].push(`${accept}: ${/<meta name="build" content="(\d+)">/.exec(page)?.[1] ?? "1"}`);
+        }
         // A player who comes back during the upload plays the version they have.
         const page = await launchGame(returning, site.url);
         shown[step] = await buildShown(page);
@@ -324,6 +392,13 @@ export function hostSuite(name: HostName): void {
         "fixed-name assets": null,
         "index.html": null,
         "service-worker.js": null,
+      });
+      const builds = (n: number) => Object.keys(SENDS[name]).map((accept) => `${accept}: ${n}`);
+      expect(pageBuilds).toEqual({
+        "hashed files": builds(1),
+        "fixed-name assets": builds(1),
+        "index.html": builds(2),
+        "service-worker.js": builds(2),
       });
 
       // The launch after the last tab runs the new build, progress kept.

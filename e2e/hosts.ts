@@ -30,8 +30,8 @@ export const SITE_HEADERS: Record<string, string> = {
 };
 
 /**
- * Debian's modules as its apache2 package enables them (listing, mod_autoindex, included), and headers,
- * which the README asks for.
+ * Debian's modules as its apache2 package enables them (listing, mod_autoindex, included), and headers
+ * and rewrite (which sends the build's compressed forms), which the README asks for.
  */
 const APACHE_MODULES = [
   "mpm_event",
@@ -54,6 +54,7 @@ const APACHE_MODULES = [
   "setenvif",
   "status",
   "headers",
+  "rewrite",
 ];
 
 const sample = (name: string) => readFileSync(resolve("deploy", name), "utf8");

@@ -1,11 +1,11 @@
-// Serves the built game on 127.0.0.1: compressed, with long-lived caching for hashed files and a
-// Content Security Policy that allows only the game's own origin. A library: `npm start`, the bench and
-// the tests' copies of the build all serve through it.
+// Serves the built game on 127.0.0.1: compressed (by the build's own forms where it wrote them), with
+// long-lived caching for hashed files and a Content Security Policy that allows only the game's own
+// origin. A library: `npm start`, the bench and the tests' copies of the build all serve through it.
 
 import { createReadStream, readFileSync, realpathSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from "node:zlib";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -37,6 +37,25 @@ export const SAFETY_HEADERS = {
   "Referrer-Policy": "no-referrer",
   "Content-Security-Policy": "frame-ancestors 'none'",
 };
+
+/** The suffix of a file's compressed form that the build writes beside it, by encoding. */
+const SUFFIXES = { br: ".br", gzip: ".gz" };
+
+/** A form's bytes decoded, or undefined when they are no valid stream of that encoding. */
+function decoded(bytes, encoding) {
+  try {
+    return encoding === "br" ? brotliDecompressSync(bytes) : gunzipSync(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A strong ETag of one form of a file: its size and time, and its suffix (`.br`, `.gz`), so no cache takes
+ * the gzip form's revalidation for the brotli form's or the plain file's.
+ */
+const etagOf = (stat, suffix = "") =>
+  `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${suffix}"`;
 
 /** Hashed build output never changes under its name; everything else must be revalidated. */
 function cacheControl(path) {
@@ -79,6 +98,46 @@ export function serve({
   // Links inside the folder are followed; where a link leads decides, not where it sits.
   let realBase;
   const inside = (path) => path === realBase || path.startsWith(realBase + sep);
+  // A file's form in `encoding`: the build's own beside it (`index.html.br`) when it holds exactly the
+  // file's bytes, or else compressed here once: a copy built without them, or a file changed after the
+  // build (a test's broken upload), whose old form would send the old bytes.
+  const compressedForm = (file, stat, encoding) => {
+    let sibling;
+    try {
+      sibling = realpathSync(`${file}${SUFFIXES[encoding]}`);
+      sibling = { path: sibling, stat: statSync(sibling) };
+      if (!inside(sibling.path) || !sibling.stat.isFile()) sibling = undefined;
+    } catch {
+      sibling = undefined;
+    }
+    const key = [
+      encoding,
+      file,
+      stat.size,
+      stat.mtimeMs,
+      sibling?.path,
+      sibling?.stat.size,
+      sibling?.stat.mtimeMs,
+    ];
+    const known = compressed.get(key.join(":"));
+    if (known) return known;
+    const raw = readFileSync(file);
+    let form;
+    if (sibling) {
+      const bytes = readFileSync(sibling.path);
+      if (decoded(bytes, encoding)?.equals(raw))
+        form = { body: bytes, etag: etagOf(sibling.stat, SUFFIXES[encoding]) };
+    }
+    form ??= {
+      body:
+        encoding === "br"
+          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+          : gzipSync(raw, { level: 9 }),
+      etag: etagOf(stat, SUFFIXES[encoding]),
+    };
+    compressed.set(key.join(":"), form);
+    return form;
+  };
   const notFound = (res) =>
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
 
@@ -111,39 +170,29 @@ export function serve({
     }
     if (!inside(file) || !stat.isFile()) return notFound(res);
     const ext = extname(asked);
-    // Lets a revalidation (the service worker's, say) end in a 304 instead of a second download.
-    const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
-    if (req.headers["if-none-match"] === etag) {
-      res.writeHead(304, { ETag: etag, "Cache-Control": cacheControl(asked) }).end();
-      return;
-    }
-    const headers = {
-      ETag: etag,
-      "Content-Type": TYPES[ext] ?? "application/octet-stream",
-      "Cache-Control": cacheControl(asked),
-    };
-    // Only files sent compressed come in more than one form; a picture or a font has one.
-    if (COMPRESSIBLE.has(ext)) headers.Vary = "Accept-Encoding";
-    // The policy governs documents and workers; on other files it would only cost bytes.
-    if (ext === ".html" || asked.endsWith("service-worker.js")) headers["Content-Security-Policy"] = CSP;
     const accepted = acceptedEncodings(req.headers["accept-encoding"]);
     const encoding = COMPRESSIBLE.has(ext) ? encodings.find((name) => accepted(name)) : undefined;
+    let body;
+    let etag = etagOf(stat);
     if (encoding) {
-      const key = `${encoding}:${file}:${stat.mtimeMs}`;
-      let body = compressed.get(key);
-      if (!body) {
-        let raw;
-        try {
-          raw = readFileSync(file);
-        } catch {
-          return notFound(res);
-        }
-        body =
-          encoding === "br"
-            ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-            : gzipSync(raw, { level: 9 });
-        compressed.set(key, body);
+      try {
+        ({ body, etag } = compressedForm(file, stat, encoding));
+      } catch {
+        return notFound(res);
       }
+    }
+    const headers = { ETag: etag, "Cache-Control": cacheControl(asked) };
+    // Only files sent compressed come in more than one form; a picture or a font has one.
+    if (COMPRESSIBLE.has(ext)) headers.Vary = "Accept-Encoding";
+    // Lets a revalidation (the service worker's, say) end in a 304 instead of a second download.
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    headers["Content-Type"] = TYPES[ext] ?? "application/octet-stream";
+    // The policy governs documents and workers; on other files it would only cost bytes.
+    if (ext === ".html" || asked.endsWith("service-worker.js")) headers["Content-Security-Policy"] = CSP;
+    if (body) {
       res.writeHead(200, { ...headers, "Content-Encoding": encoding, "Content-Length": body.length });
       res.end(req.method === "HEAD" ? undefined : body);
       return;

@@ -2,6 +2,7 @@ import * as fs from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { acceptedEncodings, type Served, serve } from "../lib/static-server.mjs";
 
@@ -25,6 +26,21 @@ vi.mock("node:fs", async (original) => {
   };
 });
 
+const BUILT_SCRIPT = "export const built = 'the build compressed me';\n".repeat(30);
+
+/**
+ * A file and its compressed forms as the build writes them, but made at the fastest levels, so their
+ * bytes differ from what the server's own compression would give.
+ */
+function writeWithForms(path: string, text: string): void {
+  fs.writeFileSync(path, text);
+  fs.writeFileSync(`${path}.gz`, gzipSync(text, { level: 1 }));
+  fs.writeFileSync(
+    `${path}.br`,
+    brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } }),
+  );
+}
+
 let folder: string;
 let root: string;
 let site: Served;
@@ -36,6 +52,7 @@ beforeAll(async () => {
   fs.writeFileSync(join(root, "index.html"), "<!doctype html><title>game</title>");
   fs.writeFileSync(join(root, "assets", "game.js"), "console.log('game');".repeat(20));
   fs.writeFileSync(join(root, "assets", "icon.png"), "png bytes");
+  writeWithForms(join(root, "assets", "built.js"), BUILT_SCRIPT);
   fs.writeFileSync(join(folder, "secret.txt"), "outside the folder");
   fs.symlinkSync(join(folder, "secret.txt"), join(root, "leak.txt"));
   fs.symlinkSync(folder, join(root, "up"));
@@ -51,7 +68,12 @@ afterAll(async () => {
 function ask(
   path: string,
   { method = "GET", headers = {} }: { method?: string; headers?: Record<string, string> } = {},
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  bytes: Buffer;
+}> {
   return new Promise((done, fail) => {
     const req = request(
       new URL(path, site.url),
@@ -64,6 +86,7 @@ function ask(
             status: res.statusCode ?? 0,
             headers: res.headers,
             body: Buffer.concat(chunks).toString("latin1"),
+            bytes: Buffer.concat(chunks),
           }),
         );
         res.on("error", fail);
@@ -132,6 +155,86 @@ describe("serve", () => {
     const answer = await ask("/assets/game.js", { headers: { "Accept-Encoding": header } });
     expect(answer.status).toBe(200);
     expect(answer.headers["content-encoding"]).toBe(encoding);
+  });
+});
+
+describe("the build's compressed forms", () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
+  const FORMS = [
+    { accept: "br, gzip", encoding: "br", file: "built.js.br" },
+    { accept: "gzip", encoding: "gzip", file: "built.js.gz" },
+    { accept: "identity", encoding: undefined, file: "built.js" },
+  ] as const;
+
+  it.each(FORMS)(
+    "with Accept-Encoding $accept sends $file as it lies, with the file's headers",
+    async (form) => {
+      const bytes = fs.readFileSync(join(root, "assets", form.file));
+      const answer = await ask("/assets/built.js", { headers: { "Accept-Encoding": form.accept } });
+      expect(answer.bytes.equals(bytes)).toBe(true);
+      expect(decode[form.encoding ?? "none"](answer.bytes).toString()).toBe(BUILT_SCRIPT);
+      expect(answer.headers).toMatchObject({
+        "content-type": "text/javascript; charset=utf-8",
+        "content-length": String(bytes.length),
+        vary: "Accept-Encoding",
+        "cache-control": "no-cache",
+      });
+      expect(answer.headers["content-encoding"]).toBe(form.encoding);
+      const head = await ask("/assets/built.js", {
+        method: "HEAD",
+        headers: { "Accept-Encoding": form.accept },
+      });
+      expect(head.headers).toMatchObject({
+        "content-length": String(bytes.length),
+        etag: answer.headers.etag,
+      });
+    },
+  );
+
+  it("gives each form an ETag of its own, and revalidates each with a 304 for that form alone", async () => {
+    const etags = [];
+    for (const form of FORMS) {
+      const headers = { "Accept-Encoding": form.accept };
+      const etag = String((await ask("/assets/built.js", { headers })).headers.etag);
+      etags.push(etag);
+      const again = await ask("/assets/built.js", { headers: { ...headers, "If-None-Match": etag } });
+      expect(again).toMatchObject({ status: 304, body: "" });
+      expect(again.headers).toMatchObject({ etag, vary: "Accept-Encoding" });
+    }
+    expect(new Set(etags).size).toBe(FORMS.length);
+    const other = await ask("/assets/built.js", {
+      headers: { "Accept-Encoding": "gzip", "If-None-Match": String(etags[0]) },
+    });
+    expect(other.status).toBe(200);
+    expect(gunzipSync(other.bytes).toString()).toBe(BUILT_SCRIPT);
+  });
+
+  it.each([
+    [
+      "changed after its forms were written",
+      (path: string) => fs.writeFileSync(path, "export const changed = 1;\n".repeat(20)),
+    ],
+    [
+      "beside forms that are no valid stream",
+      (path: string) => {
+        fs.writeFileSync(`${path}.br`, "not brotli");
+        fs.writeFileSync(`${path}.gz`, "not gzip");
+      },
+    ],
+  ])("compresses a file %s itself, so no form sends other bytes", async (_, change) => {
+    const path = join(root, "assets", "changed.js");
+    writeWithForms(path, BUILT_SCRIPT);
+    change(path);
+    const now = fs.readFileSync(path, "utf8");
+    for (const [accept, decoder] of [
+      ["br", brotliDecompressSync],
+      ["gzip", gunzipSync],
+    ] as const) {
+      const answer = await ask("/assets/changed.js", { headers: { "Accept-Encoding": accept } });
+      expect(answer.headers["content-encoding"]).toBe(accept);
+      expect(decoder(answer.bytes).toString()).toBe(now);
+      expect(Number(answer.headers["content-length"])).toBe(answer.bytes.length);
+    }
   });
 });
 
