@@ -13,6 +13,7 @@ import { firstFrame } from "./scripts/build/first-frame.ts";
 import { fixedAssets } from "./scripts/build/fixed-assets.ts";
 import { gameFont } from "./scripts/build/font-plugin.ts";
 import { hostHeaders } from "./scripts/build/headers-plugin.ts";
+import { iconPaths } from "./scripts/build/icon-paths-plugin.ts";
 import { lateScripts } from "./scripts/build/late-scripts.ts";
 import { pageDescription, pageTexts } from "./scripts/build/page-texts.ts";
 import { plainDynamicImport } from "./scripts/build/plain-import.ts";
@@ -43,6 +44,7 @@ export default defineConfig({
     plainDynamicImport(),
     firstFrame(),
     fieldScope(),
+    iconPaths(),
     gameFont(),
     fixedAssets(),
     bootScript(),

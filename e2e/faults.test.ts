@@ -22,6 +22,7 @@ import {
   TEXTS,
 } from "../harness/facts.ts";
 import { plus } from "../harness/oracle.ts";
+import { compactPath } from "../scripts/build/icon-paths.ts";
 import { useBrowser } from "./browser.ts";
 import {
   allText,
@@ -491,11 +492,13 @@ describe("a clipboard that is missing or refuses", () => {
       await sound.getAttribute("aria-pressed"),
       await sound.locator("path").getAttribute("d"),
     ];
-    expect(await state()).toEqual(["true", mdiVolumeHigh]);
+    // The icons as the build writes them (scripts/build/icon-paths.ts).
+    const [on, off] = [compactPath(mdiVolumeHigh), compactPath(mdiVolumeOff)];
+    expect(await state()).toEqual(["true", on]);
     await sound.tap();
-    expect(await state()).toEqual(["false", mdiVolumeOff]);
+    expect(await state()).toEqual(["false", off]);
     await sound.tap();
-    expect(await state()).toEqual(["true", mdiVolumeHigh]);
+    expect(await state()).toEqual(["true", on]);
     if (records) {
       const white = `[${Array(9).fill("false").join(", ")}]`;
       expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual([

@@ -23,6 +23,7 @@ import {
   TEXTS,
 } from "../harness/facts.ts";
 import { sameBoard, tapped, whiteBoard } from "../harness/oracle.ts";
+import { compactPath } from "../scripts/build/icon-paths.ts";
 import { front, indicesOf, lockRow, type ScreenName, settle, tapsBetween, target } from "./helpers.ts";
 
 export type Key = DifficultyKey;
@@ -103,7 +104,8 @@ export function expectedView(m: Model) {
         black: indicesOf(playing ? g.board : target(key, g.level)),
         enabled: playing,
         won: g.phase === "won",
-        sound: { pressed: !g.mute, icon: g.mute ? mdiVolumeOff : mdiVolumeHigh },
+        // The icon as the build writes it (scripts/build/icon-paths.ts).
+        sound: { pressed: !g.mute, icon: compactPath(g.mute ? mdiVolumeOff : mdiVolumeHigh) },
       };
     }
   }

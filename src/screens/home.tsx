@@ -12,7 +12,7 @@ import {
 } from "../lang.ts";
 import { loadAfterHome } from "../load-after-home.ts";
 import type { Platform } from "../platform.ts";
-import { DIFFICULTIES, type DifficultyKey } from "../rules/difficulty.ts";
+import { DIFFICULTIES, type DifficultyKey, difficultyOf } from "../rules/difficulty.ts";
 import { LANGUAGE_KEY, progressTable, readSettings } from "../rules/store.ts";
 import { Icon, settingsIcon } from "../toolkit/icons.tsx";
 import { type BuildContext, ScreenState, type StatefulScreen } from "../toolkit/screen.tsx";
@@ -41,9 +41,9 @@ interface CardEntry {
 
 export class _MyHomePageState extends ScreenState<MyHomePage> {
   reachedLevels: Record<DifficultyKey, number> = progressTable(() => 0);
-  readonly totalLevels: Readonly<Record<DifficultyKey, number>> = Object.fromEntries(
-    DIFFICULTIES.map((d) => [d.key, d.levelCount]),
-  ) as Record<DifficultyKey, number>;
+  readonly totalLevels: Readonly<Record<DifficultyKey, number>> = progressTable(
+    (key) => difficultyOf(key).levelCount,
+  );
   language: LanguageCode;
   /** A level screen is being opened or is open: another tap on a card or the link must open nothing. */
   #opening = false;

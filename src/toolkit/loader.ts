@@ -35,7 +35,8 @@ function tell<K extends keyof Calls>(call: K, argument: Parameters<Calls[K]>[0])
 
 /**
  * The lazy scripts' addresses by name, relative to the entry script, written in by the build
- * (scripts/build/late-scripts.ts): an engine may keep no trace of a request that failed. Empty in dev.
+ * (scripts/build/late-scripts.ts): an engine may keep no trace of a request that failed, so the build's
+ * name is the only one asked for. Empty in dev, where the page's message comes without a fetch.
  */
 const LATE_SCRIPTS: Readonly<Record<string, string>> = { "quenmora:late-scripts": "" };
 
@@ -76,11 +77,5 @@ export function markDrawn(): void {
 /** A script loaded after the start failed to load or to run: `name` is its name in the build. */
 export function lateScriptFailed(name: string): void {
   const built = LATE_SCRIPTS[name];
-  const asked = built
-    ? new URL(built, import.meta.url).href
-    : performance
-        .getEntriesByType("resource")
-        .map((entry) => entry.name)
-        .find((url) => url.includes(`/${name}-`));
-  tell("broken", asked);
+  tell("broken", built ? new URL(built, import.meta.url).href : undefined);
 }

@@ -2,7 +2,7 @@
 // once before the first build, and every `setState` redraws from the fields. The state classes run
 // without a DOM (their tests run in Node); only `build` and `ScreenHost` make elements.
 
-import { Component, type ComponentChild, createContext } from "preact";
+import { Component, type ComponentChild } from "preact";
 
 /** Carries an entry's close value in its type only; no entry holds it. */
 declare const closeValue: unique symbol;
@@ -92,15 +92,12 @@ export interface PushedScreen<T> {
   createState(): ScreenState<unknown, T> & { onBack(): void };
 }
 
-export const BuildContextValue = createContext<BuildContext | undefined>(undefined);
-
 interface ScreenHostProps {
   screen: StatefulScreen;
+  context: BuildContext;
 }
 
 export class ScreenHost extends Component<ScreenHostProps> {
-  static override contextType = BuildContextValue;
-  declare context: BuildContext | undefined;
   /** Made at the first draw and kept: a later `screen` prop does not replace it. */
   #drawn: ScreenState<unknown> | undefined;
 
@@ -112,9 +109,7 @@ export class ScreenHost extends Component<ScreenHostProps> {
     this.#drawn?.listen(undefined);
   }
 
-  override render({ screen }: ScreenHostProps) {
-    const context = this.context;
-    if (!context) throw new Error("ScreenHost needs a BuildContext");
+  override render({ screen, context }: ScreenHostProps) {
     if (!this.#drawn) {
       const made = screen.createState();
       made.setUp(screen, context);

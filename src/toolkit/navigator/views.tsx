@@ -5,7 +5,7 @@
 // The fade and the dialog are drawn by `pushed-views.tsx`, which loads with the screens that open them.
 
 import { Component, type ComponentType, createRef } from "preact";
-import { type BuildContext, BuildContextValue, ScreenHost, type StatefulScreen } from "../screen.tsx";
+import { type BuildContext, ScreenHost, type StatefulScreen } from "../screen.tsx";
 import { focusControl } from "./focus.ts";
 import type { Navigator } from "./navigator.ts";
 import type { DialogEntry, DrawnEntry } from "./stack.ts";
@@ -191,9 +191,7 @@ export class RouteView extends Component<RouteViewProps> {
         aria-hidden={covered || closing || underDialog ? "true" : undefined}
         hidden={hidden}
       >
-        <BuildContextValue.Provider value={this.#buildContext}>
-          <ScreenHost screen={screen} />
-        </BuildContextValue.Provider>
+        <ScreenHost screen={screen} context={this.#buildContext} />
       </div>
     );
   }
