@@ -111,8 +111,8 @@ export async function tracedFades(browser: Browser, url: string, game: boolean):
   if (!first) throw new Error("the trace has no fade marks");
   const roots = tree(events, `${first.pid}:${first.tid}`);
   return dropped.map((d, i) => {
-    const from = marks.find((m) => m.name === `${FADE_MARK}start ${i}`)?.ts ?? 0;
-    const to = marks.find((m) => m.name === `${FADE_MARK}end ${i}`)?.ts ?? 0;
+    const from = marks.find((m) => m.name === `${FADE_MARK}${i} start`)?.ts ?? 0;
+    const to = marks.find((m) => m.name === `${FADE_MARK}${i} end`)?.ts ?? 0;
     const work = [...ownTimes(roots, from, to)].sort((a, b) => b[1] - a[1]).slice(0, 14);
     const longTasks = roots
       .filter((r) => r.ts >= from && r.ts <= to && r.end - r.ts > 16_700)
