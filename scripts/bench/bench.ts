@@ -155,7 +155,7 @@ async function fadePart(browser: Browser, urls: Urls, budgets: Budget[]): Promis
 
 async function fadeTracePart(browser: Browser, urls: Urls): Promise<unknown> {
   const game = await tracedFades(browser, urls.game, true);
-  printTracedFades("The game's walk on a fresh page", game);
+  printTracedFades("The game's walk", game);
   const floor = await tracedFades(browser, `${urls.floor}fade.html`, false);
   printTracedFades("The fade floor's walk", floor);
   return { game, floor };

@@ -7,8 +7,9 @@
 
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { FIRST } from "../../harness/facts.ts";
-import { table } from "./format.ts";
+import { fmtMs, table } from "./format.ts";
 import { CPU_SLOWDOWN, floorSettled, front, newPhoneContext, settle, touchTap } from "./page.ts";
+import { median } from "./stats.ts";
 
 /** Fresh pages of each, one walk each way per page, twice. */
 export const FADE_RUNS = 5;
@@ -19,7 +20,7 @@ export const FADE_MARK = "fade:";
 
 /** In the page: notes every frame until the next animation that starts has finished. */
 function recordFade(mark: string) {
-  const rec = { frames: [] as number[], start: -1, end: -1 };
+  const rec = { frames: [] as number[], start: -1, end: -1, late: 0 };
   (window as unknown as { __fade: typeof rec }).__fade = rec;
   const ended = () => {
     rec.end = performance.now();
@@ -31,6 +32,8 @@ function recordFade(mark: string) {
       const running = document.getAnimations().find((a) => a.playState === "running");
       if (running) {
         rec.start = t;
+        // How long after its frame began this first frame's callbacks ran: the work before them.
+        rec.late = performance.now() - t;
         performance.mark(`${mark}start`);
         running.finished.then(ended, ended);
       }
@@ -49,14 +52,22 @@ export function droppedFrames(frames: readonly number[], start: number, end: num
   return dropped;
 }
 
-async function oneFade(page: Page, mark: string, start: () => Promise<unknown>): Promise<number> {
+/** One fade: the frames it dropped, and how late its first frame's callbacks ran, in ms. */
+export interface FadeResult {
+  dropped: number;
+  late: number;
+}
+
+async function oneFade(page: Page, mark: string, start: () => Promise<unknown>): Promise<FadeResult> {
   await page.evaluate(recordFade, mark);
   await start();
   await page.waitForFunction(() => (window as unknown as { __fade: { end: number } }).__fade.end >= 0);
   const rec = await page.evaluate(
-    () => (window as unknown as { __fade: { frames: number[]; start: number; end: number } }).__fade,
+    () =>
+      (window as unknown as { __fade: { frames: number[]; start: number; end: number; late: number } })
+        .__fade,
   );
-  return droppedFrames(rec.frames, rec.start, rec.end);
+  return { dropped: droppedFrames(rec.frames, rec.start, rec.end), late: rec.late };
 }
 
 async function centre(target: Locator) {
@@ -67,11 +78,11 @@ async function centre(target: Locator) {
 
 export type Way = "in" | "out";
 
-/** One fade of the walk: its name, which way it fades, and its run (the frames it dropped). */
+/** One fade of the walk: its name, which way it fades, and its run. */
 export interface FadeStep {
   name: string;
   way: Way;
-  run(): Promise<number>;
+  run(): Promise<FadeResult>;
 }
 
 export interface FadePage {
@@ -91,10 +102,13 @@ export async function openFadePage(browser: Browser, url: string, game: boolean)
   await page.goto(url);
   if (game) {
     await settle(page, ["home"]);
-    // The level screen's code, as a player's first tap after the load finds it.
+    // The level screen's code, as a player's first tap after the load finds it: fetched, and the
+    // page's work after it done (the page is idle).
     await page.waitForFunction(() =>
       performance.getEntriesByType("resource").some((e) => /after-home-/.test(e.name)),
     );
+    for (let i = 0; i < 2; i++)
+      await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle, { timeout: 2000 })));
   } else await floorSettled(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   let fades = 0;
@@ -142,11 +156,12 @@ export async function openFadePage(browser: Browser, url: string, game: boolean)
   return { page, cdp, walk, close: () => context.close() };
 }
 
-/** Each step of the walk: its way, and the frames dropped in each run. */
+/** Each step of the walk: its way, and in each run the frames dropped and how late the first came. */
 export interface StepDrops {
   name: string;
   way: Way;
   drops: number[];
+  late: number[];
 }
 
 export interface Fades {
@@ -169,9 +184,11 @@ export async function fadeRuns(browser: Browser, urls: { game: string; floor: st
           const step = p.walk[i];
           if (!step) continue;
           const steps = fades[which];
-          const into = steps[i] ?? { name: step.name, way: step.way, drops: [] };
+          const into = steps[i] ?? { name: step.name, way: step.way, drops: [], late: [] };
           steps[i] = into;
-          into.drops.push(await step.run());
+          const { dropped, late } = await step.run();
+          into.drops.push(dropped);
+          into.late.push(late);
         }
       }
     } finally {
@@ -195,16 +212,30 @@ export function printFades(fades: Fades): void {
   console.log(
     `\nA screen's fades, CPU ${CPU_SLOWDOWN}× slower, ${FADE_RUNS} fresh pages each of the game and the fade floor, every fade of the walk (home → level → game and back, twice) in turn on both; frames dropped from each fade's first frame to its end, per page:`,
   );
-  const rows: string[][] = [["", "game", "floor", "game, each page", "floor, each page"]];
+  const rows: string[][] = [
+    ["", "game", "floor", "game, each page", "floor, each page", "1st frame late: game", "floor"],
+  ];
   fades.game.forEach((g, i) => {
     const f = fades.floor[i];
     const sum = (d: readonly number[] | undefined) => String((d ?? []).reduce((a, n) => a + n, 0));
-    rows.push([g.name, sum(g.drops), sum(f?.drops), g.drops.join(" "), (f?.drops ?? []).join(" ")]);
+    const late = (l: readonly number[] | undefined) => fmtMs(median(l ?? []));
+    rows.push([
+      g.name,
+      sum(g.drops),
+      sum(f?.drops),
+      g.drops.join(" "),
+      (f?.drops ?? []).join(" "),
+      late(g.late),
+      late(f?.late),
+    ]);
   });
   for (const way of ["in", "out"] as const) {
     const g = droppedOver(fades.game, way);
     const f = droppedOver(fades.floor, way);
-    rows.push([`all fading ${way} (${g.fades} each)`, String(g.dropped), String(f.dropped), "", ""]);
+    rows.push([`all fading ${way} (${g.fades} each)`, String(g.dropped), String(f.dropped), "", "", "", ""]);
   }
   console.log(table(rows));
+  console.log(
+    "  1st frame late: the median time from the fade's first frame beginning to its callbacks running, the work of the tap that opened it.",
+  );
 }
