@@ -6,6 +6,7 @@
 //   npm run bench             everything
 //   npm run bench -- --taps   taps and their trace only (quicker, while mending a tap)
 //   npm run bench -- --bytes  the first visit's bytes only
+//   npm run bench -- --fade   the screens' fades only, and what a traced walk runs in each fade
 //   add --chromium            to leave out WebKit and Firefox
 
 import { pathToFileURL } from "node:url";
@@ -21,7 +22,8 @@ import { type Budget, holds, KB, LIMITS, ratios, within } from "./budgets.ts";
 import { type Bytes, bytesUnder, ENCODINGS, type Encoding } from "./bytes.ts";
 import { coldLoad } from "./cold-load.ts";
 import { ENGINES, type EngineTaps, engineTaps } from "./engines.ts";
-import { FADE_RUNS, fadeRuns, fadeSummary } from "./fade.ts";
+import { droppedOver, fadeRuns, printFades } from "./fade.ts";
+import { printTracedFades, tracedFades } from "./fade-trace.ts";
 import { fmtKB, fmtRatio } from "./format.ts";
 import { MANY_TAPS, memoryRun } from "./memory.ts";
 import { writePageFloors } from "./page-floor.ts";
@@ -30,7 +32,6 @@ import {
   printBytes,
   printColdLoad,
   printEngines,
-  printFades,
   printMemory,
   printTaps,
   report,
@@ -143,13 +144,21 @@ async function tapPart(
 
 async function fadePart(browser: Browser, urls: Urls, budgets: Budget[]): Promise<unknown> {
   const fades = await fadeRuns(browser, urls);
-  printFades(fades, FADE_RUNS);
+  printFades(fades);
   for (const way of ["in", "out"] as const) {
-    const game = fadeSummary(fades.game[way]).total;
-    const floor = fadeSummary(fades.floor[way]).total;
+    const game = droppedOver(fades.game, way).dropped;
+    const floor = droppedOver(fades.floor, way).dropped;
     budgets.push(within(`frames dropped fading ${way}, beyond the floor's`, game - floor, 0, String));
   }
   return fades;
+}
+
+async function fadeTracePart(browser: Browser, urls: Urls): Promise<unknown> {
+  const game = await tracedFades(browser, urls.game, true);
+  printTracedFades("The game's walk", game);
+  const floor = await tracedFades(browser, `${urls.floor}fade.html`, false);
+  printTracedFades("The fade floor's walk", floor);
+  return { game, floor };
 }
 
 async function tracePart(browser: Browser, urls: Urls, levels: LevelFile): Promise<unknown> {
@@ -213,6 +222,7 @@ async function main(args: readonly string[]): Promise<number> {
   const tapsOnly = args.includes("--taps");
   const bytesOnly = args.includes("--bytes");
   const chromiumOnly = args.includes("--chromium");
+  const fadeOnly = args.includes("--fade");
   const started = performance.now();
   const space = prepare();
   const { levels } = space;
@@ -227,6 +237,11 @@ async function main(args: readonly string[]): Promise<number> {
     );
     const budgets: Budget[] = [];
     const result: Record<string, unknown> = {};
+    if (fadeOnly) {
+      result.fades = await fadePart(browser, urls, budgets);
+      result.fadeTrace = await fadeTracePart(browser, urls);
+      return report(budgets, result, started);
+    }
     if (!tapsOnly) {
       result.bytes = await bytesPart(space.gameDir, browser, budgets);
       if (bytesOnly) return report(budgets, result, started);

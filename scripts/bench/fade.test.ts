@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { droppedFrames } from "./fade.ts";
+import { droppedFrames, droppedOver } from "./fade.ts";
 
 const F = 1000 / 60;
 
@@ -30,5 +30,19 @@ describe("frames dropped in a fade", () => {
     { name: "gaps after its end do not count", frames: [0, F, 9 * F], start: 0, end: 2 * F, dropped: 0 },
   ])("$name", ({ frames, start, end, dropped }) => {
     expect(droppedFrames(frames, start, end)).toBe(dropped);
+  });
+});
+
+describe("frames dropped over the walk, one way", () => {
+  const steps = [
+    { name: "home → level", way: "in" as const, drops: [3, 0, 1], late: [] },
+    { name: "level → game", way: "in" as const, drops: [0, 0, 2], late: [] },
+    { name: "game → level", way: "out" as const, drops: [1, 0, 0], late: [] },
+  ];
+  it.each([
+    { way: "in" as const, dropped: 6, fades: 6 },
+    { way: "out" as const, dropped: 1, fades: 3 },
+  ])("fading $way: every fade of that way on every page counts", ({ way, dropped, fades }) => {
+    expect(droppedOver(steps, way)).toEqual({ dropped, fades });
   });
 });

@@ -5,7 +5,6 @@ import { type Breakdown, KIND_ORDER } from "./breakdown.ts";
 import { type Budget, exitCode, ratios, type Spread } from "./budgets.ts";
 import { type Bytes, KINDS } from "./bytes.ts";
 import type { EngineTaps } from "./engines.ts";
-import { type Fades, fadeSummary } from "./fade.ts";
 import { fmtBytes, fmtKB, fmtMs, fmtRatio, table } from "./format.ts";
 import type { Memory } from "./memory.ts";
 import { CPU_SLOWDOWN } from "./page.ts";
@@ -58,25 +57,6 @@ export function printColdLoad(
       ["first card tappable", fmtMs(home.game), fmtMs(home.floor), fmtRatio(home.game / home.floor)],
       ["game drawn over the page's", fmtMs(home.gameLive), "", fmtRatio(home.gameLive / home.floor)],
       ["load event", fmtMs(home.gameLoad), fmtMs(home.floorLoad), fmtRatio(home.gameLoad / home.floorLoad)],
-    ]),
-  );
-}
-
-export function printFades(fades: Fades, runs: number): void {
-  console.log(
-    `\nA screen's fade (level screen in over the home screen, out on back), CPU ${CPU_SLOWDOWN}× slower, ${runs} of each on the game and the fade floor in turn; frames dropped from the fade's first frame to its end:`,
-  );
-  const row = (name: string, drops: readonly number[]) => {
-    const s = fadeSummary(drops);
-    return [name, String(s.total), String(s.worst), drops.join(" ")];
-  };
-  console.log(
-    table([
-      ["", "dropped, all", "worst fade", "each fade"],
-      row("game, fading in", fades.game.in),
-      row("floor, fading in", fades.floor.in),
-      row("game, fading out", fades.game.out),
-      row("floor, fading out", fades.floor.out),
     ]),
   );
 }

@@ -85,6 +85,14 @@ export class LevelState extends ScreenState<LevelRoute, number> {
     if (this.#levels.length === 0) this.#platform.assets().forget(LEVEL_FILE);
   }
 
+  /**
+   * Once this screen has faded in, the tap sound is made ready (its audio device woken, its file
+   * decoded), so the game screen's first opening does not spend its fade's first frames on it.
+   */
+  onShown(): void {
+    this.#platform.tapSound().preload();
+  }
+
   override onBack(): void {
     this.#close();
   }

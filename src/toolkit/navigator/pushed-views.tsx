@@ -34,6 +34,14 @@ function afterPaint(task: () => void): void {
   if (typeof requestAnimationFrame === "function") frame = requestAnimationFrame(done);
 }
 
+/**
+ * A screen's state may hear when its fade-in has ended: work it would rather not put in the fade's
+ * frames (a device to wake, a file to decode ahead) runs then.
+ */
+export interface ShownAfterFade {
+  onShown?(): void;
+}
+
 /** A pushed screen: it fades in as it opens and out again as it closes. */
 class FadingRoute extends RouteView {
   #fade: Animation | undefined;
@@ -67,6 +75,7 @@ class FadingRoute extends RouteView {
     const shown = () => {
       focusControl(el);
       this.props.onShown?.(entry);
+      if (entry.kind === "screen" && !entry.closed) (entry.state as ShownAfterFade | undefined)?.onShown?.();
     };
     if (typeof el.animate !== "function") {
       shown();
