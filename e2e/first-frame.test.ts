@@ -58,6 +58,7 @@ const markupDrawn = (page: Page) =>
   });
 
 /** What #app draws: innerText leaves out what is not rendered. */
+// biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the point
 const drawnText = (page: Page) => page.evaluate(() => document.getElementById("app")?.innerText ?? "");
 
 describe("the page's own markup of the home screen", () => {
@@ -125,6 +126,7 @@ describe("the page's own markup of the home screen", () => {
           w.__shown = false;
           w.__hiddenAgain = 0;
           const look = () => {
+            // biome-ignore lint/performance/useDomNodeTextContent: only what is drawn counts
             const text = document.getElementById("app")?.innerText ?? "";
             for (const other of others) if (text.includes(other)) w.__foreign.push(other);
           };

@@ -21,6 +21,7 @@ describe("what scripts set and ask, against the floor", () => {
     expect(names(optionsIn(code, floor))).toEqual(found);
   });
 
+  // biome-ignore-start lint/suspicious/noTemplateCurlyInString: source under test
   it.each([
     ["a newer feature alone", "matchMedia(`(resolution: ${r}dppx)`)", [["resolution"], false]],
     [
@@ -33,6 +34,7 @@ describe("what scripts set and ask, against the floor", () => {
     const [asked] = mediaQueriesIn(code, floor);
     expect(asked && [asked.late.map((l) => l.split(":")[0]), asked.fallback]).toEqual(found);
   });
+  // biome-ignore-end lint/suspicious/noTemplateCurlyInString: source under test
 });
 
 describe("styles against the floor, by MDN's data", () => {
