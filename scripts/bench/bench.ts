@@ -13,14 +13,14 @@ import { pathToFileURL } from "node:url";
 import { type Browser, chromium } from "playwright-core";
 import { chromiumPath, QUIET_FLAGS } from "../../harness/chromium.ts";
 import { inCI } from "../../harness/engines/installed.ts";
-import { FIRST } from "../../harness/facts.ts";
 import { phone } from "../../harness/phone.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 import { serve } from "../lib/static-server.mjs";
 import type { Breakdown } from "./breakdown.ts";
 import { type Budget, holds, KB, LIMITS, ratios, within } from "./budgets.ts";
 import { type Bytes, bytesUnder, ENCODINGS, type Encoding } from "./bytes.ts";
-import { coldLoad } from "./cold-load.ts";
+import { coldLoad, FLOOR_CARD, GAME_CARD, LOAD_RUNS, type Load, loadMedians } from "./cold-load.ts";
+import { type ColdSites, coldSites, wpeColdLoads } from "./engine-load.ts";
 import { ENGINES, type EngineTaps, engineTaps } from "./engines.ts";
 import { droppedOver, fadeRuns, printFades } from "./fade.ts";
 import { printTracedFades, tracedFades } from "./fade-trace.ts";
@@ -38,7 +38,6 @@ import {
   type TapSet,
 } from "./report.ts";
 import { BIG, SMALL, TAP_SIDES } from "./sides.ts";
-import { median } from "./stats.ts";
 import {
   BUDGET_FLOORS,
   FLOORS,
@@ -52,7 +51,6 @@ import {
 import { tracedTaps } from "./trace.ts";
 import { prepare } from "./workspace.ts";
 
-const LOAD_RUNS = 5;
 /** Rounds of taps interleaved across the game and the floors; each round opens fresh pages. */
 const TAP_ROUNDS: Readonly<Record<number, number>> = { [BIG]: 8, [SMALL]: 1 };
 
@@ -84,21 +82,12 @@ async function bytesPart(gameDir: string, browser: Browser, budgets: Budget[]): 
 }
 
 async function coldLoadPart(browser: Browser, urls: Urls, budgets: Budget[]): Promise<unknown> {
-  const loads = {
-    game: [] as { ready: number; live: number; load: number }[],
-    floor: [] as { ready: number; live: number; load: number }[],
-  };
+  const loads = { game: [] as Load[], floor: [] as Load[] };
   for (let i = 0; i < LOAD_RUNS; i++) {
-    loads.game.push(await coldLoad(browser, urls.game, `[data-difficulty=${FIRST}]`));
-    loads.floor.push(await coldLoad(browser, urls.floor, "[data-floor=card]"));
+    loads.game.push(await coldLoad(browser, urls.game, GAME_CARD));
+    loads.floor.push(await coldLoad(browser, urls.floor, FLOOR_CARD));
   }
-  const home = {
-    game: median(loads.game.map((l) => l.ready)),
-    floor: median(loads.floor.map((l) => l.ready)),
-    gameLive: median(loads.game.map((l) => l.live)),
-    gameLoad: median(loads.game.map((l) => l.load)),
-    floorLoad: median(loads.floor.map((l) => l.load)),
-  };
+  const home = loadMedians(loads);
   printColdLoad(home, LOAD_RUNS);
   budgets.push(within("home tappable vs floor", home.game / home.floor, LIMITS.homeRatio, fmtRatio));
   return { ...home, runs: loads };
@@ -168,10 +157,16 @@ async function tracePart(browser: Browser, urls: Urls, levels: LevelFile): Promi
   return trace;
 }
 
-async function enginesPart(urls: Urls, levels: LevelFile, budgets: Budget[]): Promise<unknown> {
+async function enginesPart(
+  urls: Urls,
+  levels: LevelFile,
+  cold: ColdSites | undefined,
+  budgets: Budget[],
+): Promise<unknown> {
   const all: EngineTaps[] = [];
-  for (const name of ENGINES) all.push(await engineTaps(name, urls, levels));
-  printEngines(all);
+  for (const name of ENGINES) all.push(await engineTaps(name, urls, levels, cold));
+  const loadsOnly = cold ? [await wpeColdLoads(cold)] : [];
+  printEngines(all, loadsOnly);
   for (const e of all) {
     const label = `${e.engine} ${BIG}×${BIG} tap median vs bare floor`;
     if (e.ratios) budgets.push(within(label, e.ratios.median, LIMITS.engineTapMedianRatio, fmtRatio));
@@ -184,7 +179,7 @@ async function enginesPart(urls: Urls, levels: LevelFile, budgets: Budget[]): Pr
         met: false,
       });
   }
-  return all;
+  return [...all, ...loadsOnly];
 }
 
 async function memoryPart(
@@ -251,7 +246,14 @@ async function main(args: readonly string[]): Promise<number> {
     result.taps = await tapPart(browser, urls, levels, tapsOnly ? [BIG] : TAP_SIDES, budgets);
     result.trace = await tracePart(browser, urls, levels);
     if (!tapsOnly) result.fades = await fadePart(browser, urls, budgets);
-    if (!chromiumOnly) result.engines = await enginesPart(urls, levels, budgets);
+    if (!chromiumOnly) {
+      const cold = tapsOnly ? undefined : await coldSites(space.work, space.gameDir, space.floorDir);
+      try {
+        result.engines = await enginesPart(urls, levels, cold, budgets);
+      } finally {
+        await cold?.close();
+      }
+    }
     if (!tapsOnly) result.memory = await memoryPart(browser, urls, levels, budgets);
     return report(budgets, result, started);
   } finally {

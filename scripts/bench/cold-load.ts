@@ -4,7 +4,9 @@
 // the game itself has drawn over that markup (#app[data-live]) is noted beside it.
 
 import type { Browser } from "playwright-core";
+import { FIRST } from "../../harness/facts.ts";
 import { CPU_SLOWDOWN, newPhoneContext } from "./page.ts";
+import { median } from "./stats.ts";
 
 export const SLOW_NETWORK = {
   offline: false,
@@ -13,7 +15,14 @@ export const SLOW_NETWORK = {
   uploadThroughput: 200_000,
 };
 
-function watchReady(selector: string) {
+/** The first card of the game's home screen, and the load floor's one card. */
+export const GAME_CARD = `[data-difficulty=${FIRST}]`;
+export const FLOOR_CARD = "[data-floor=card]";
+
+/** Loads of each page, in turn; the figure is their median. */
+export const LOAD_RUNS = 5;
+
+export function watchReady(selector: string) {
   const w = window as unknown as { __ready?: number; __live?: number };
   /** Drawn: no box around it is transparent or hidden (the cards wait so for their picture). */
   const shown = (el: Element) => {
@@ -54,7 +63,25 @@ function watchReady(selector: string) {
   requestAnimationFrame(tick);
 }
 
-export async function coldLoad(browser: Browser, url: string, selector: string) {
+/** One load's moments, from the navigation's start: `live` is NaN on the floor, which has no game. */
+export interface Load {
+  ready: number;
+  live: number;
+  load: number;
+}
+
+/** The medians of loads of the game and the floor, taken in turn. */
+export function loadMedians(loads: { game: readonly Load[]; floor: readonly Load[] }) {
+  return {
+    game: median(loads.game.map((l) => l.ready)),
+    floor: median(loads.floor.map((l) => l.ready)),
+    gameLive: median(loads.game.map((l) => l.live)),
+    gameLoad: median(loads.game.map((l) => l.load)),
+    floorLoad: median(loads.floor.map((l) => l.load)),
+  };
+}
+
+export async function coldLoad(browser: Browser, url: string, selector: string): Promise<Load> {
   const context = await newPhoneContext(browser);
   await context.addInitScript(watchReady, selector);
   const page = await context.newPage();

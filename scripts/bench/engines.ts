@@ -11,6 +11,7 @@ import { BIGGEST } from "../../harness/facts.ts";
 import { AT_REST_SCRIPT, topScreen } from "../../harness/page.ts";
 import type { LevelFile } from "../levels/level-file.ts";
 import { ratios, type Spread } from "./budgets.ts";
+import { type ColdLoads, type ColdSites, engineColdLoads } from "./engine-load.ts";
 import { tapSequence } from "./sequence.ts";
 import { BIG } from "./sides.ts";
 import { quantile, steppedMedian } from "./stats.ts";
@@ -89,6 +90,8 @@ export interface EngineTaps {
   game?: Spread & { count: number; runMedians: number[] };
   bare?: Spread & { count: number; runMedians: number[] };
   ratios?: Spread;
+  /** The first card tappable on a cold load, with the network slowed at the server. */
+  coldLoad?: ColdLoads;
 }
 
 const spread = (runs: number[][]) => {
@@ -102,8 +105,13 @@ const spread = (runs: number[][]) => {
   };
 };
 
-/** The engine's part; an engine missing here is skipped and says why. */
-export async function engineTaps(name: OtherEngine, urls: Urls, levels: LevelFile): Promise<EngineTaps> {
+/** The engine's part, with its cold loads where sites are given; a missing engine is skipped and says why. */
+export async function engineTaps(
+  name: OtherEngine,
+  urls: Urls,
+  levels: LevelFile,
+  cold?: ColdSites,
+): Promise<EngineTaps> {
   const missing = missingEngine(name as EngineName);
   if (missing) return { engine: name, version: "", skipped: missing };
   const engine = await LAUNCH[name]();
@@ -125,7 +133,8 @@ export async function engineTaps(name: OtherEngine, urls: Urls, levels: LevelFil
     }
     const game = spread(runs.game);
     const bare = spread(runs.bare);
-    return { engine: name, version: engine.version, game, bare, ratios: ratios(game, bare) };
+    const coldLoad = cold && (await engineColdLoads(engine, cold));
+    return { engine: name, version: engine.version, game, bare, ratios: ratios(game, bare), coldLoad };
   } finally {
     await engine.close();
   }

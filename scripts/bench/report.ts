@@ -4,6 +4,7 @@ import { keyOfSide } from "../../harness/facts.ts";
 import { type Breakdown, KIND_ORDER } from "./breakdown.ts";
 import { type Budget, exitCode, ratios, type Spread } from "./budgets.ts";
 import { type Bytes, KINDS } from "./bytes.ts";
+import { type ColdLoads, type EngineLoads, SERVER_SHAPING } from "./engine-load.ts";
 import type { EngineTaps } from "./engines.ts";
 import { fmtBytes, fmtKB, fmtMs, fmtRatio, table } from "./format.ts";
 import type { Memory } from "./memory.ts";
@@ -51,14 +52,32 @@ export function printColdLoad(
   runs: number,
 ): void {
   console.log(`\nCold load, CPU ${CPU_SLOWDOWN}× slower, 150 ms latency, 1.6 Mbit/s; median of ${runs}:`);
+  console.log(coldLoadTable(home));
+}
+
+function coldLoadTable(home: {
+  game: number;
+  floor: number;
+  gameLive: number;
+  gameLoad: number;
+  floorLoad: number;
+}): string {
+  return table([
+    ["", "game", "floor", "ratio"],
+    ["first card tappable", fmtMs(home.game), fmtMs(home.floor), fmtRatio(home.game / home.floor)],
+    ["game drawn over the page's", fmtMs(home.gameLive), "", fmtRatio(home.gameLive / home.floor)],
+    ["load event", fmtMs(home.gameLoad), fmtMs(home.floorLoad), fmtRatio(home.gameLoad / home.floorLoad)],
+  ]);
+}
+
+/** An engine's cold load: reported beside its taps, with no budget (Chromium's figure is the budget). */
+function printEngineColdLoad(version: string, cold: ColdLoads | undefined): void {
+  if (!cold) return;
+  const { latencyMs, bytesPerSecond } = SERVER_SHAPING;
   console.log(
-    table([
-      ["", "game", "floor", "ratio"],
-      ["first card tappable", fmtMs(home.game), fmtMs(home.floor), fmtRatio(home.game / home.floor)],
-      ["game drawn over the page's", fmtMs(home.gameLive), "", fmtRatio(home.gameLive / home.floor)],
-      ["load event", fmtMs(home.gameLoad), fmtMs(home.floorLoad), fmtRatio(home.gameLoad / home.floorLoad)],
-    ]),
+    `\nCold load, ${version}, CPU NOT slowed; ${latencyMs} ms latency and ${(bytesPerSecond * 8) / 1e6} Mbit/s made at the server; median of ${cold.runs.game.length}, game and floor in turn (no budget):`,
   );
+  console.log(coldLoadTable(cold));
 }
 
 export function printTaps(side: number, t: TapSet, pairs: number): void {
@@ -159,7 +178,7 @@ export function printBreakdown(trace: { game: Breakdown } & Record<Floor, Breakd
   for (const x of byName) console.log(`    ${x.n}: ${x.g.toFixed(2)} / ${x.f.toFixed(2)}`);
 }
 
-export function printEngines(all: readonly EngineTaps[]): void {
+export function printEngines(all: readonly EngineTaps[], loadsOnly: readonly EngineLoads[] = []): void {
   for (const e of all) {
     if (!e.game || !e.bare || !e.ratios) {
       console.log(`\n${e.engine}: SKIPPED. ${e.skipped ?? ""}`);
@@ -178,6 +197,11 @@ export function printEngines(all: readonly EngineTaps[]): void {
     );
     const pairRatios = e.game.runMedians.map((m, i) => fmtRatio(m / (e.bare?.runMedians[i] ?? Number.NaN)));
     console.log(`  median ratio of each pair: ${pairRatios.join(", ")}`);
+    printEngineColdLoad(e.version, e.coldLoad);
+  }
+  for (const e of loadsOnly) {
+    if (e.coldLoad) printEngineColdLoad(e.version, e.coldLoad);
+    else console.log(`\n${e.engine}'s cold load: SKIPPED. ${e.skipped ?? ""}`);
   }
 }
 
